@@ -1,0 +1,16 @@
+const spanishCollator = new Intl.Collator('es');
+
+/** Spanish collation: accented letters sort with their base letters. */
+export function compareSpanish(a: string, b: string): number {
+  return spanishCollator.compare(a, b);
+}
+
+/** Lower case by Spanish rules; accents are kept. */
+export function lowerSpanish(text: string): string {
+  return text.toLocaleLowerCase('es');
+}
+
+/** Canonical decomposition without combining marks, lower-cased: "Peña" and "PENA" both give "pena". */
+export function foldForSearch(text: string): string {
+  return lowerSpanish(text.normalize('NFD').replace(/[\u0300-\u036f]/g, ''));
+}

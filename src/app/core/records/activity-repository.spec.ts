@@ -1,0 +1,144 @@
+import { TestBed } from '@angular/core/testing';
+import { putAll, readAll } from '../../../testing/local-db';
+import { StoreName } from '../storage/store-names';
+import { ActivityRepository } from './activity-repository';
+import { ActivityRecord, NewActivityRecord } from './records';
+
+const invoicedMessage = 'Esta actividad ya forma parte de una factura emitida y no puede modificarse.';
+
+function input(sequenceNumber: number, extra: Partial<NewActivityRecord> = {}): NewActivityRecord {
+  return {
+    amount: 50,
+    clinicId: 'c1',
+    date: '2026-03-05',
+    labCost: 0,
+    patientName: 'Ana',
+    treatmentId: 't1',
+    sequenceNumber,
+    ...extra,
+  };
+}
+
+function stored(id: string, extra: Partial<ActivityRecord> = {}): ActivityRecord {
+  return {
+    ...input(1),
+    id,
+    createdAt: '2026-03-05T10:00:00.000Z',
+    updatedAt: '2026-03-05T10:00:00.000Z',
+    ...extra,
+  };
+}
+
+describe('ActivityRepository', () => {
+  let repository: ActivityRepository;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({});
+    repository = TestBed.inject(ActivityRepository);
+  });
+
+  it('lists by running number, highest first', async () => {
+    await putAll(StoreName.activityRecords, [
+      stored('a', { sequenceNumber: 3 }),
+      stored('b', { sequenceNumber: 7 }),
+      stored('c', { sequenceNumber: 5 }),
+    ]);
+    expect((await repository.list()).map((r) => r.sequenceNumber)).toEqual([7, 5, 3]);
+  });
+
+  it('creates a record with an id and equal timestamps', async () => {
+    const record = await repository.create(input(1, { notes: 'nota' }));
+    expect(record.id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(record.createdAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(record.updatedAt).toBe(record.createdAt);
+    expect(await readAll(StoreName.activityRecords)).toEqual([record]);
+  });
+
+  it('never hands out a running number below one above the stored ones', async () => {
+    await putAll(StoreName.activityRecords, [stored('a', { sequenceNumber: 9 })]);
+    expect((await repository.create(input(4))).sequenceNumber).toBe(10);
+    expect((await repository.create(input(20))).sequenceNumber).toBe(20);
+  });
+
+  it('updates over the stored fields, keeping id, createdAt and the running number', async () => {
+    await putAll(StoreName.activityRecords, [stored('a', { sequenceNumber: 4, billingExclusion: { markedAt: 'x' } })]);
+    const updated = await repository.update('a', {
+      amount: 80,
+      id: 'other',
+      createdAt: '1999-01-01T00:00:00.000Z',
+    });
+    expect(updated).toMatchObject({ id: 'a', createdAt: '2026-03-05T10:00:00.000Z', amount: 80, sequenceNumber: 4 });
+    expect(updated.billingExclusion).toEqual({ markedAt: 'x' });
+    expect(updated.updatedAt).not.toBe('2026-03-05T10:00:00.000Z');
+  });
+
+  describe('not billable', () => {
+    it('stores a trimmed reason, and only markedAt for a blank one', async () => {
+      await putAll(StoreName.activityRecords, [stored('a'), stored('b')]);
+      expect((await repository.markAsNotBillable('a', '  cortesía ')).billingExclusion).toMatchObject({
+        reason: 'cortesía',
+      });
+      const blank = await repository.markAsNotBillable('b', '   ');
+      expect(Object.keys(blank.billingExclusion ?? {})).toEqual(['markedAt']);
+      expect(blank.billingExclusion?.markedAt).toBe(blank.updatedAt);
+    });
+
+    it('marks many ids once each, with one timestamp, in the given order', async () => {
+      await putAll(StoreName.activityRecords, [stored('a'), stored('b')]);
+      const marked = await repository.markManyAsNotBillable(['b', 'a', 'b'], 'motivo');
+      expect(marked.map((r) => r.id)).toEqual(['b', 'a']);
+      expect(new Set(marked.map((r) => r.billingExclusion?.markedAt)).size).toBe(1);
+      expect(marked.every((r) => r.billingExclusion?.reason === 'motivo')).toBe(true);
+    });
+
+    it('returns an empty list for no ids without touching the database', async () => {
+      const write = vi.spyOn(TestBed.inject(ActivityRepository)['database'], 'write');
+      expect(await repository.markManyAsNotBillable([])).toEqual([]);
+      expect(write).not.toHaveBeenCalled();
+    });
+
+    it('marks none when one of them is invoiced', async () => {
+      await putAll(StoreName.activityRecords, [stored('a'), stored('b', { fiscalInvoiceId: 'inv-1' }), stored('c')]);
+      await expect(repository.markManyAsNotBillable(['a', 'b', 'c'])).rejects.toThrow(invoicedMessage);
+      const records = await readAll<ActivityRecord>(StoreName.activityRecords);
+      expect(records.filter((r) => r.billingExclusion)).toEqual([]);
+    });
+
+    it('restores a marked record and leaves an unmarked one as it was', async () => {
+      await putAll(StoreName.activityRecords, [stored('a', { billingExclusion: { markedAt: 'x' } }), stored('b')]);
+      const restored = await repository.restoreBillable('a');
+      expect('billingExclusion' in restored).toBe(false);
+      expect((await repository.getById('a'))?.billingExclusion).toBeUndefined();
+      const unchanged = await repository.restoreBillable('b');
+      expect(unchanged.updatedAt).toBe('2026-03-05T10:00:00.000Z');
+    });
+  });
+
+  describe('guard', () => {
+    const operations: [string, (repository: ActivityRepository, id: string) => Promise<unknown>][] = [
+      ['update', (r, id) => r.update(id, { amount: 1 })],
+      ['delete', (r, id) => r.delete(id)],
+      ['markAsNotBillable', (r, id) => r.markAsNotBillable(id)],
+      ['markManyAsNotBillable', (r, id) => r.markManyAsNotBillable([id])],
+      ['restoreBillable', (r, id) => r.restoreBillable(id)],
+    ];
+
+    it.each(operations)('%s refuses an invoiced activity and a missing one', async (_name, operation) => {
+      await putAll(StoreName.activityRecords, [stored('a', { fiscalInvoiceId: 'inv-1' })]);
+      await expect(operation(repository, 'a')).rejects.toThrow(invoicedMessage);
+      await expect(operation(repository, 'missing')).rejects.toThrow('No se encontro el registro local.');
+      expect(await readAll(StoreName.activityRecords)).toEqual([stored('a', { fiscalInvoiceId: 'inv-1' })]);
+    });
+
+    it.each(operations)('%s accepts an activity whose invoice link is present without a value', async (_n, operation) => {
+      await putAll(StoreName.activityRecords, [stored('a', { fiscalInvoiceId: null })]);
+      await expect(operation(repository, 'a')).resolves.not.toThrow();
+    });
+  });
+
+  it('deletes a record', async () => {
+    await putAll(StoreName.activityRecords, [stored('a'), stored('b')]);
+    await repository.delete('a');
+    expect((await readAll<ActivityRecord>(StoreName.activityRecords)).map((r) => r.id)).toEqual(['b']);
+  });
+});

@@ -1,0 +1,133 @@
+import { Injectable, inject } from '@angular/core';
+import { requestToPromise } from '../storage/idb-adapters';
+import { LocalDatabase } from '../storage/local-database';
+import { StoreName } from '../storage/store-names';
+import { assertActivityEditable, createLocalId, nowTimestamp } from './local-records';
+import { ActivityChanges, ActivityRecord, BillingExclusion, NewActivityRecord } from './records';
+
+function billingExclusion(markedAt: string, reason?: string): BillingExclusion {
+  const trimmed = reason?.trim() ?? '';
+  return trimmed ? { markedAt, reason: trimmed } : { markedAt };
+}
+
+/** Highest running number stored, read through the number index (number keys only). */
+async function highestStoredSequenceNumber(store: IDBObjectStore): Promise<number> {
+  const cursor = await requestToPromise(
+    store.index('bySequenceNumber').openCursor(IDBKeyRange.upperBound(Number.POSITIVE_INFINITY), 'prev'),
+  );
+  const key = cursor?.key;
+  return typeof key === 'number' && Number.isFinite(key) ? key : 0;
+}
+
+/** Activity records: the only way pages and stores change them. */
+@Injectable({ providedIn: 'root' })
+export class ActivityRepository {
+  private readonly database = inject(LocalDatabase);
+
+  /** Every record, highest running number first; equal numbers keep key order. */
+  list(): Promise<ActivityRecord[]> {
+    return this.database.read(StoreName.activityRecords, async (store) => {
+      const records = (await requestToPromise(store.getAll())) as ActivityRecord[];
+      return records.sort((a, b) => b.sequenceNumber - a.sequenceNumber);
+    });
+  }
+
+  getById(id: string): Promise<ActivityRecord | undefined> {
+    return this.database.read(StoreName.activityRecords, async (store) => {
+      return (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+    });
+  }
+
+  /**
+   * Adds the record. Its running number is at least one above every stored one, so two tabs or a
+   * stale list never hand out the same number.
+   */
+  create(input: NewActivityRecord): Promise<ActivityRecord> {
+    return this.database.write(StoreName.activityRecords, async (store) => {
+      const now = nowTimestamp();
+      const storedNext = (await highestStoredSequenceNumber(store)) + 1;
+      const record: ActivityRecord = {
+        ...input,
+        sequenceNumber: Math.max(input.sequenceNumber, storedNext),
+        id: createLocalId('local'),
+        createdAt: now,
+        updatedAt: now,
+      };
+      await requestToPromise(store.add(record));
+      return record;
+    });
+  }
+
+  update(id: string, changes: ActivityChanges & Partial<Pick<ActivityRecord, 'id' | 'createdAt'>>): Promise<ActivityRecord> {
+    return this.database.write(StoreName.activityRecords, async (store) => {
+      const stored = (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+      assertActivityEditable(stored);
+      const next: ActivityRecord = {
+        ...stored,
+        ...changes,
+        id: stored.id,
+        createdAt: stored.createdAt,
+        updatedAt: nowTimestamp(),
+      };
+      await requestToPromise(store.put(next));
+      return next;
+    });
+  }
+
+  markAsNotBillable(id: string, reason?: string): Promise<ActivityRecord> {
+    return this.database.write(StoreName.activityRecords, async (store) => {
+      const stored = (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+      assertActivityEditable(stored);
+      const now = nowTimestamp();
+      const next: ActivityRecord = { ...stored, billingExclusion: billingExclusion(now, reason), updatedAt: now };
+      await requestToPromise(store.put(next));
+      return next;
+    });
+  }
+
+  /** Marks every id, all or nothing; repeated ids count once. */
+  async markManyAsNotBillable(ids: readonly string[], reason?: string): Promise<ActivityRecord[]> {
+    const unique = [...new Set(ids)];
+    if (unique.length === 0) {
+      return [];
+    }
+    return this.database.write(StoreName.activityRecords, async (store) => {
+      const stored = (await Promise.all(unique.map((id) => requestToPromise(store.get(id))))) as (
+        | ActivityRecord
+        | undefined
+      )[];
+      stored.forEach((record) => assertActivityEditable(record));
+      const now = nowTimestamp();
+      const exclusion = billingExclusion(now, reason);
+      const next = (stored as ActivityRecord[]).map((record) => ({
+        ...record,
+        billingExclusion: { ...exclusion },
+        updatedAt: now,
+      }));
+      await Promise.all(next.map((record) => requestToPromise(store.put(record))));
+      return next;
+    });
+  }
+
+  restoreBillable(id: string): Promise<ActivityRecord> {
+    return this.database.write(StoreName.activityRecords, async (store) => {
+      const stored = (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+      assertActivityEditable(stored);
+      if (!stored.billingExclusion) {
+        return stored;
+      }
+      const { billingExclusion: _removed, ...rest } = stored;
+      const next: ActivityRecord = { ...rest, updatedAt: nowTimestamp() };
+      await requestToPromise(store.put(next));
+      return next;
+    });
+  }
+
+  delete(id: string): Promise<void> {
+    return this.database.write(StoreName.activityRecords, async (store) => {
+      const stored = (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+      assertActivityEditable(stored);
+      await requestToPromise(store.delete(stored.id));
+    });
+  }
+}

@@ -1,0 +1,55 @@
+import { Injectable, inject } from '@angular/core';
+import { ClinicRepository } from './clinic-repository';
+import { toClinicRatio } from './clinic-ratio';
+import { ClinicPercentageMigration, defaultClinicName, defaultClinicRatio } from './clinic-percentage-migration';
+import { TreatmentRepository } from './treatment-repository';
+
+export const defaultTreatmentNames = ['Higiene', 'Revision', 'Curetaje', 'Endodoncia'] as const;
+
+/** Normalises clinic percentages and seeds empty catalogues. */
+@Injectable({ providedIn: 'root' })
+export class ReferenceDataService {
+  private readonly clinicPercentageMigration = inject(ClinicPercentageMigration);
+  private readonly clinicRepository = inject(ClinicRepository);
+  private readonly treatmentRepository = inject(TreatmentRepository);
+  private running: Promise<void> | undefined;
+  private queued: Promise<void> | undefined;
+
+  /**
+   * One run at a time: a call that arrives while a run is under way waits for it and then runs
+   * again (several such calls share that second run), so the defaults are seeded once.
+   */
+  ensureInitialized(): Promise<void> {
+    if (!this.running) {
+      const run = this.run().finally(() => {
+        if (this.running === run) {
+          this.running = undefined;
+        }
+      });
+      this.running = run;
+      return run;
+    }
+    this.queued ??= this.running
+      .catch(() => undefined)
+      .then(() => {
+        this.queued = undefined;
+        return this.ensureInitialized();
+      });
+    return this.queued;
+  }
+
+  private async run(): Promise<void> {
+    await this.clinicPercentageMigration.migrateLegacyData();
+    const [clinics, treatments] = await Promise.all([this.clinicRepository.list(), this.treatmentRepository.list()]);
+    const seeding: Promise<unknown>[] = [];
+    if (clinics.length === 0) {
+      seeding.push(
+        this.clinicRepository.create({ name: defaultClinicName, personalPercentage: toClinicRatio(defaultClinicRatio) }),
+      );
+    }
+    if (treatments.length === 0) {
+      seeding.push(...defaultTreatmentNames.map((name) => this.treatmentRepository.create({ name })));
+    }
+    await Promise.all(seeding);
+  }
+}

@@ -1,0 +1,30 @@
+import { localIndexedDb } from './idb-adapters';
+import { StorageUnavailableError, storageUnavailableMessage } from './storage-errors';
+
+/** Deletes the whole database of that name; "bloqueada" in the message tells a blocked deletion apart. */
+export function deleteLocalDatabase(name: string): Promise<void> {
+  const factory = localIndexedDb();
+  if (!factory) {
+    return Promise.reject(new StorageUnavailableError(storageUnavailableMessage));
+  }
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const request = factory.deleteDatabase(name);
+    request.onsuccess = () => {
+      settled = true;
+      resolve();
+    };
+    request.onerror = () => {
+      if (!settled) {
+        settled = true;
+        reject(new StorageUnavailableError(`No se pudo eliminar la base local ${name}.`, { cause: request.error }));
+      }
+    };
+    request.onblocked = () => {
+      if (!settled) {
+        settled = true;
+        reject(new StorageUnavailableError(`La base local ${name} esta bloqueada por otra pestana.`));
+      }
+    };
+  });
+}

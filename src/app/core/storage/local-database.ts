@@ -1,0 +1,176 @@
+import { Injectable } from '@angular/core';
+import { localIndexedDb, transactionDone } from './idb-adapters';
+import { upgradeLocalDatabase } from './schema';
+import {
+  StorageUnavailableError,
+  storageOpenBlockedMessage,
+  storageOpenFailedMessage,
+  storageUnavailableMessage,
+} from './storage-errors';
+import { appDatabaseName, databaseVersion, StoreName } from './store-names';
+
+export type StoreMap<N extends StoreName> = { [K in N]: IDBObjectStore };
+
+/**
+ * The one way into the application's database: one cached connection and one transaction per call,
+ * all or nothing. A work function may only wait on requests of its own transaction.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalDatabase {
+  private databasePromise: Promise<IDBDatabase> | undefined;
+
+  /** The open connection; callers arriving during an opening share it, and a failed opening is retried next time. */
+  getDatabase(): Promise<IDBDatabase> {
+    if (!this.databasePromise) {
+      const opening = this.openDatabase();
+      this.databasePromise = opening;
+      opening.catch(() => {
+        if (this.databasePromise === opening) {
+          this.databasePromise = undefined;
+        }
+      });
+    }
+    return this.databasePromise;
+  }
+
+  /** Closes and forgets the cached connection, if any. */
+  async close(): Promise<void> {
+    const pending = this.databasePromise;
+    if (!pending) {
+      return;
+    }
+    try {
+      (await pending).close();
+    } catch {
+      // A failed opening leaves nothing to close.
+    } finally {
+      if (this.databasePromise === pending) {
+        this.databasePromise = undefined;
+      }
+    }
+  }
+
+  read<T>(storeName: StoreName, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    return this.runTransaction(storeName, 'readonly', work);
+  }
+
+  write<T>(storeName: StoreName, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+    return this.runTransaction(storeName, 'readwrite', work);
+  }
+
+  readStores<N extends StoreName, T>(names: readonly N[], work: (stores: StoreMap<N>) => Promise<T>): Promise<T> {
+    return this.runStores(names, 'readonly', work);
+  }
+
+  writeStores<N extends StoreName, T>(names: readonly N[], work: (stores: StoreMap<N>) => Promise<T>): Promise<T> {
+    return this.runStores(names, 'readwrite', work);
+  }
+
+  /** True when the platform grants storage that it will not evict. */
+  async requestPersistentStorage(): Promise<boolean> {
+    const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+    if (typeof storage?.persist !== 'function') {
+      return false;
+    }
+    return storage.persist();
+  }
+
+  private runTransaction<T>(
+    storeName: StoreName,
+    mode: IDBTransactionMode,
+    work: (store: IDBObjectStore) => Promise<T>,
+  ): Promise<T> {
+    return this.run([storeName], mode, (transaction) => work(transaction.objectStore(storeName)));
+  }
+
+  private runStores<N extends StoreName, T>(
+    names: readonly N[],
+    mode: IDBTransactionMode,
+    work: (stores: StoreMap<N>) => Promise<T>,
+  ): Promise<T> {
+    return this.run(names, mode, (transaction) => {
+      const stores = {} as StoreMap<N>;
+      for (const name of names) {
+        stores[name] = transaction.objectStore(name);
+      }
+      return work(stores);
+    });
+  }
+
+  private async run<T>(
+    names: readonly StoreName[],
+    mode: IDBTransactionMode,
+    work: (transaction: IDBTransaction) => Promise<T>,
+  ): Promise<T> {
+    const database = await this.getDatabase();
+    const transaction = database.transaction(names as StoreName[], mode);
+    const done = transactionDone(transaction);
+    // Observed below; this keeps an abort that follows a failed work function from going unhandled.
+    done.catch(() => undefined);
+    try {
+      const result = await work(transaction);
+      await done;
+      return result;
+    } catch (error) {
+      try {
+        transaction.abort();
+      } catch {
+        // Already finished.
+      }
+      throw error;
+    }
+  }
+
+  private openDatabase(): Promise<IDBDatabase> {
+    const factory = localIndexedDb();
+    if (!factory) {
+      return Promise.reject(new StorageUnavailableError(storageUnavailableMessage));
+    }
+    return new Promise<IDBDatabase>((resolve, reject) => {
+      let settled = false;
+      const fail = (error: StorageUnavailableError) => {
+        settled = true;
+        reject(error);
+      };
+      let request: IDBOpenDBRequest;
+      try {
+        request = factory.open(appDatabaseName, databaseVersion);
+      } catch (error) {
+        fail(new StorageUnavailableError(storageOpenFailedMessage, { cause: error }));
+        return;
+      }
+      request.onupgradeneeded = () => {
+        const transaction = request.transaction;
+        if (!transaction) {
+          return;
+        }
+        try {
+          upgradeLocalDatabase(request.result, transaction);
+        } catch {
+          transaction.abort();
+        }
+      };
+      request.onsuccess = () => {
+        const database = request.result;
+        if (settled) {
+          // The opening was reported blocked and finished later: nobody holds this connection.
+          database.close();
+          return;
+        }
+        database.onversionchange = () => database.close();
+        settled = true;
+        resolve(database);
+      };
+      request.onerror = () => {
+        if (!settled) {
+          fail(new StorageUnavailableError(storageOpenFailedMessage, { cause: request.error }));
+        }
+      };
+      request.onblocked = () => {
+        if (!settled) {
+          fail(new StorageUnavailableError(storageOpenBlockedMessage));
+        }
+      };
+    });
+  }
+}

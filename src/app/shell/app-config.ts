@@ -1,0 +1,30 @@
+import {
+  ApplicationConfig,
+  inject,
+  isDevMode,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
+import { provideSpanishControls } from '../core/format/provide-spanish-controls';
+import { ReferenceDataService } from '../core/records/reference-data-service';
+import { LocalDatabase } from '../core/storage/local-database';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideAppInitializer(async () => {
+      const database = inject(LocalDatabase);
+      const referenceData = inject(ReferenceDataService);
+      await database.getDatabase();
+      await referenceData.ensureInitialized();
+    }),
+    provideSpanishControls(),
+    provideServiceWorker('ngsw-worker.js', {
+      enabled: !isDevMode(),
+      registrationStrategy: 'registerWhenStable:30000',
+    }),
+  ],
+};
