@@ -6,10 +6,12 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
+import { provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideSpanishControls } from '../core/format/provide-spanish-controls';
 import { ReferenceDataService } from '../core/records/reference-data-service';
 import { LocalDatabase } from '../core/storage/local-database';
+import { appRoutes } from './app-routes';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -21,6 +23,7 @@ export const appConfig: ApplicationConfig = {
       await database.getDatabase();
       await referenceData.ensureInitialized();
     }),
+    provideRouter(appRoutes),
     provideSpanishControls(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

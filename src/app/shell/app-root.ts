@@ -1,18 +1,20 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { RouterOutlet } from '@angular/router';
 
 /** Root view. */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [RouterOutlet],
   template: `
-    <main class="tv-page">
-      <img src="icons/icon-72x72.png" alt="" width="72" height="72" />
-      <h1 class="tv-page-title">Tervalia</h1>
+    <header class="tv-page">
+      <img src="icons/icon-72x72.png" alt="" width="40" height="40" />
       <p class="tv-page-lead">
         <span class="material-icons" aria-hidden="true">phonelink_lock</span>
-        Datos locales preparados en este dispositivo.
+        Tervalia
       </p>
-    </main>
+    </header>
+    <main><router-outlet /></main>
   `,
 })
 export class AppRoot {}

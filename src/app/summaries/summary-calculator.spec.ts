@@ -1,0 +1,161 @@
+import { ActivityRecord, Clinic } from '../core/records/records';
+import {
+  applyClinicRatio,
+  buildDailySummaries,
+  buildMonthlySummaries,
+  netOfLabCost,
+  roundToCents,
+  summarizeTotals,
+} from './summary-calculator';
+
+let counter = 0;
+function activity(extra: Partial<ActivityRecord>): ActivityRecord {
+  counter += 1;
+  return {
+    amount: 10,
+    clinicId: 'c1',
+    date: '2026-03-05',
+    labCost: 0,
+    patientName: 'Ana',
+    treatmentId: 't1',
+    sequenceNumber: counter,
+    id: `a${counter}`,
+    createdAt: '',
+    updatedAt: '',
+    ...extra,
+  };
+}
+
+function clinic(id: string, name: string, personalPercentage: number | null, active = true): Clinic {
+  return { id, name, personalPercentage, active, createdAt: '', updatedAt: '' };
+}
+
+describe('roundToCents', () => {
+  it.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [0.285, 0.29],
+    [0.125, 0.13],
+    [-0.125, -0.13],
+    [0.1 + 0.2, 0.3],
+    [0, 0],
+    [-0, 0],
+    [-1e-12, 0],
+    [-0.004, 0],
+  ])('rounds %s to %s', (value, expected) => {
+    const rounded = roundToCents(value);
+    expect(rounded).toBe(expected);
+    expect(Object.is(rounded, -0)).toBe(false);
+  });
+
+  it('nets and applies ratios in cents', () => {
+    expect(netOfLabCost(100, 20)).toBe(80);
+    expect(netOfLabCost(33.33)).toBe(33.33);
+    expect(netOfLabCost(10, 25)).toBe(-15);
+    expect(applyClinicRatio(80, 0.35)).toBe(28);
+    expect(applyClinicRatio(33.33, 0.35)).toBe(11.67);
+  });
+});
+
+describe('summarizeTotals', () => {
+  const clinics = [clinic('c1', 'Norte', 0.35), clinic('c2', 'Sur', 0.5), clinic('c3', 'Pendiente', null)];
+
+  it('works out base from the rounded sums and Mi factura from each record’s part', () => {
+    expect(summarizeTotals([activity({ amount: 100, labCost: 20 })], clinics)).toEqual({
+      base: 80,
+      labCost: 20,
+      patients: 1,
+      personalRevenue: 28,
+      revenue: 100,
+    });
+    const cents = [0.05, 0.05, 0.05].map((amount) => activity({ amount, clinicId: 'c2' }));
+    // 0.15 × 0.5 would be 0.08; three parts of 0.03 make 0.09.
+    expect(summarizeTotals(cents, clinics).personalRevenue).toBe(0.09);
+  });
+
+  it('rounds every running sum', () => {
+    const records = [0.1, 0.2, 0.3].map((amount) => activity({ amount, labCost: 0.1 }));
+    const totals = summarizeTotals(records, clinics);
+    expect(totals.revenue).toBe(0.6);
+    expect(totals.labCost).toBe(0.3);
+    expect(totals.base).toBe(0.3);
+  });
+
+  it('counts pending and unknown clinics everywhere but in Mi factura, and blank patients nowhere', () => {
+    const records = [
+      activity({ amount: 10, clinicId: 'c3' }),
+      activity({ amount: 10, clinicId: 'gone' }),
+      activity({ amount: 99, patientName: '   ' }),
+    ];
+    expect(summarizeTotals(records, clinics)).toEqual({
+      base: 20,
+      labCost: 0,
+      patients: 2,
+      personalRevenue: 0,
+      revenue: 20,
+    });
+  });
+
+  it('applies the filter bounds inclusively and by clinic', () => {
+    const records = [
+      activity({ date: '2026-03-01', amount: 1 }),
+      activity({ date: '2026-03-31', amount: 2 }),
+      activity({ date: '2026-04-01', amount: 4 }),
+      activity({ date: '2026-03-15', amount: 8, clinicId: 'c2' }),
+    ];
+    const march = { clinicId: 'all', startDate: '2026-03-01', endDate: '2026-03-31' };
+    expect(summarizeTotals(records, clinics, march).revenue).toBe(11);
+    expect(summarizeTotals(records, clinics, { ...march, clinicId: 'c1' }).revenue).toBe(3);
+    expect(summarizeTotals(records, clinics, { ...march, startDate: '2026-04-02' }).patients).toBe(0);
+  });
+
+  it('gives a negative net and part when the lab cost exceeds the amount', () => {
+    expect(summarizeTotals([activity({ amount: 10, labCost: 30 })], clinics)).toMatchObject({
+      base: -20,
+      personalRevenue: -7,
+    });
+  });
+});
+
+describe('daily and monthly rows', () => {
+  const clinics = [clinic('b', 'Ávila', 0.5), clinic('a', 'Zamora', 0.5), clinic('c', 'Burgos', 0.5, false)];
+
+  it('groups by day and clinic, latest day first, clinics by Spanish name', () => {
+    const records = [
+      activity({ date: '2026-03-05', clinicId: 'a', patientName: 'Ana' }),
+      activity({ date: '2026-03-05', clinicId: 'a', patientName: 'Ana' }),
+      activity({ date: '2026-03-05', clinicId: 'c' }),
+      activity({ date: '2026-03-05', clinicId: 'b' }),
+      activity({ date: '2026-03-06', clinicId: 'gone' }),
+      activity({ date: '2026-03-07', clinicId: 'a', patientName: ' ' }),
+    ];
+    const rows = buildDailySummaries(records, { clinics });
+    expect(rows.map((r) => [r.date, r.clinicName, r.patients, r.revenue])).toEqual([
+      ['2026-03-06', 'Clinica sin nombre', 1, 10],
+      ['2026-03-05', 'Ávila', 1, 10],
+      ['2026-03-05', 'Burgos', 1, 10],
+      ['2026-03-05', 'Zamora', 2, 20],
+    ]);
+    expect(rows[0].personalRevenue).toBe(0);
+    expect(
+      buildDailySummaries(records, { clinics, filters: { clinicId: 'all', startDate: '2026-03-09', endDate: '2026-03-01' } }),
+    ).toEqual([]);
+  });
+
+  it('groups by month and clinic, latest month first, clinics by id as plain text', () => {
+    const records = [
+      activity({ date: '2026-02-10', clinicId: 'b' }),
+      activity({ date: '2026-03-05', clinicId: 'b' }),
+      activity({ date: '2026-03-20', clinicId: 'a', amount: 5 }),
+      activity({ date: '2026-03-21', clinicId: 'B' }),
+    ];
+    const rows = buildMonthlySummaries(records, clinics);
+    expect(rows.map((r) => [r.month, r.clinicId, r.revenue])).toEqual([
+      ['2026-03', 'B', 10],
+      ['2026-03', 'a', 5],
+      ['2026-03', 'b', 10],
+      ['2026-02', 'b', 10],
+    ]);
+    expect(Object.keys(rows[0])).toEqual(['base', 'labCost', 'patients', 'personalRevenue', 'revenue', 'clinicId', 'month']);
+  });
+});
