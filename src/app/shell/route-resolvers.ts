@@ -1,0 +1,18 @@
+import { Injector, inject, Type } from '@angular/core';
+import { ResolveFn } from '@angular/router';
+
+interface Loadable {
+  load(): Promise<void>;
+}
+
+/**
+ * A resolver that fetches a store's module on demand and awaits its `load`. The injector is taken
+ * before the first await, while the injection context still exists.
+ */
+export function loadStoreResolver<T extends Loadable>(loadType: () => Promise<Type<T>>): ResolveFn<void> {
+  return async () => {
+    const injector = inject(Injector);
+    const type = await loadType();
+    await injector.get(type).load();
+  };
+}
