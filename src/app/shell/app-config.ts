@@ -6,24 +6,40 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withViewTransitions } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideSpanishControls } from '../core/format/provide-spanish-controls';
-import { ReferenceDataService } from '../core/records/reference-data-service';
-import { LocalDatabase } from '../core/storage/local-database';
+import { StorageMigrationService } from '../core/storage/storage-migration-service';
+import { AppUpdateService } from './app-update-service';
 import { appRoutes } from './app-routes';
+import { OnboardingService } from './onboarding-service';
+import { ProductUpdatesService } from './product-updates-service';
+import { RouteMotionService } from './route-motion';
+
+/** The start-up steps, strictly one after the other; the update activator starts last, unawaited. */
+export async function startApplication(): Promise<void> {
+  const migration = inject(StorageMigrationService);
+  const onboarding = inject(OnboardingService);
+  const productUpdates = inject(ProductUpdatesService);
+  const appUpdate = inject(AppUpdateService);
+  await migration.initialize();
+  await onboarding.initialize();
+  await productUpdates.initialize();
+  appUpdate.initialize();
+}
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideAppInitializer(async () => {
-      const database = inject(LocalDatabase);
-      const referenceData = inject(ReferenceDataService);
-      await database.getDatabase();
-      await referenceData.ensureInitialized();
-    }),
-    provideRouter(appRoutes),
+    provideAppInitializer(startApplication),
+    provideRouter(
+      appRoutes,
+      withViewTransitions({
+        skipInitialTransition: true,
+        onViewTransitionCreated: (info) => inject(RouteMotionService).prepare(info),
+      }),
+    ),
     provideSpanishControls(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

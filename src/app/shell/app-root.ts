@@ -1,20 +1,220 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DOCUMENT,
+  effect,
+  inject,
+  Injector,
+  signal,
+  untracked,
+} from '@angular/core';
+import { MatIconButton } from '@angular/material/button';
+import { MatIcon } from '@angular/material/icon';
+import { MatRipple } from '@angular/material/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, NavigationStart, Router, RouterLink, RouterOutlet } from '@angular/router';
+import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
+import { StorageMigrationService } from '../core/storage/storage-migration-service';
+import { StorageStatusService } from '../core/storage/storage-status-service';
+import { AppLockScreen } from './app-lock-screen';
+import { isOnDashboard } from './app-update-service';
+import { OnboardingPage } from './onboarding-page';
+import { OnboardingService } from './onboarding-service';
+import { PrivacyNoticeGate } from './privacy-notice-gate';
+import { ProductUpdatesService } from './product-updates-service';
+import { findRouteMotion } from './route-motion';
+import { StorageMigrationRecovery } from './storage-migration-recovery';
 
-/** Root view. */
+export interface NavigationEntry {
+  label: string;
+  icon: string;
+  route: string;
+  index: number;
+}
+
+export type RootView = 'opening' | 'recovery' | 'onboarding' | 'checking-privacy' | 'privacy-gate' | 'locked' | 'shell';
+
+export const navigationEntries: readonly NavigationEntry[] = [
+  { label: 'Inicio', icon: 'home', route: '/dashboard', index: 0 },
+  { label: 'Registro', icon: 'add_circle', route: '/register', index: 1 },
+  { label: 'Resumen', icon: 'insights', route: '/daily-summary', index: 2 },
+  { label: 'Ajustes', icon: 'tune', route: '/settings', index: 3 },
+];
+
+/**
+ * The root view: exactly one full-screen view at a time (loading, migration recovery, onboarding, privacy
+ * notice gate, lock screen, or the shell with the routed page), and the release notes on the dashboard.
+ */
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RouterOutlet],
-  template: `
-    <header class="tv-page">
-      <img src="icons/icon-72x72.png" alt="" width="40" height="40" />
-      <p class="tv-page-lead">
-        <span class="material-icons" aria-hidden="true">phonelink_lock</span>
-        Tervalia
-      </p>
-    </header>
-    <main><router-outlet /></main>
-  `,
+  imports: [
+    RouterOutlet,
+    RouterLink,
+    MatIcon,
+    MatIconButton,
+    MatRipple,
+    StorageMigrationRecovery,
+    OnboardingPage,
+    PrivacyNoticeGate,
+    AppLockScreen,
+  ],
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
 })
-export class AppRoot {}
+export class AppRoot {
+  private readonly migration = inject(StorageMigrationService);
+  private readonly onboarding = inject(OnboardingService);
+  private readonly privacy = inject(LocalPrivacyService);
+  private readonly productUpdates = inject(ProductUpdatesService);
+  private readonly storageStatus = inject(StorageStatusService);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
+
+  /** The release-notes sheet is open or being opened. */
+  private updatesSheetOpened = false;
+
+  readonly navigation = signal(navigationEntries).asReadonly();
+
+  /** The latest completed navigation. */
+  readonly navigationEnd = signal<NavigationEnd | undefined>(undefined);
+
+  /** The bottom-navigation entry to highlight for the current route, if any. */
+  readonly activeNavigationIndex = computed(() => {
+    this.navigationEnd();
+    const motion = findRouteMotion(this.router.routerState.snapshot.root);
+    switch (motion?.kind) {
+      case 'primary':
+      case 'sibling':
+        return motion.order;
+      case 'child':
+        return motion.parentOrder;
+      default:
+        return undefined;
+    }
+  });
+
+  readonly view = computed<RootView>(() => {
+    if (!this.onboarding.ready()) {
+      return 'opening';
+    }
+    if (this.migration.error()) {
+      return 'recovery';
+    }
+    if (this.onboarding.needsOnboarding()) {
+      return 'onboarding';
+    }
+    if (!this.privacy.ready()) {
+      return 'checking-privacy';
+    }
+    if (this.privacy.needsPrivacyNoticeReview()) {
+      return 'privacy-gate';
+    }
+    if (this.privacy.locked()) {
+      return 'locked';
+    }
+    return 'shell';
+  });
+
+  constructor() {
+    afterNextRender(() => {
+      void this.storageStatus.initialize();
+      void this.privacy.initialize();
+    });
+
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
+      if (event instanceof NavigationStart) {
+        this.closeOverlays(false);
+      } else if (event instanceof NavigationEnd) {
+        this.navigationEnd.set(event);
+      }
+    });
+
+    // Nothing may stay open over the gate or the lock screen.
+    effect(() => {
+      const view = this.view();
+      if (view === 'privacy-gate' || view === 'locked') {
+        untracked(() => this.closeOverlays(true));
+      }
+    });
+
+    effect(() => {
+      this.navigationEnd();
+      this.privacy.ready();
+      this.privacy.locked();
+      this.productUpdates.pendingUpdates();
+      this.view();
+      untracked(() => void this.openPendingUpdates());
+    });
+  }
+
+  protected openSettings(): void {
+    this.router.navigateByUrl('/settings').catch(() => false);
+  }
+
+  isNavigationItemActive(entry: NavigationEntry): boolean {
+    return entry.index === this.activeNavigationIndex();
+  }
+
+  /** Opens the unseen release notes, on the dashboard only and only over the unlocked shell. */
+  async openPendingUpdates(): Promise<void> {
+    if (this.updatesSheetOpened || !this.canShowUpdates()) {
+      return;
+    }
+    const pending = this.productUpdates.pendingUpdates();
+    if (pending.length === 0) {
+      return;
+    }
+    this.updatesSheetOpened = true;
+    try {
+      const [{ MatBottomSheet }, { ProductUpdatesSheet }] = await Promise.all([
+        import('@angular/material/bottom-sheet'),
+        import('./product-updates-sheet'),
+      ]);
+      if (!this.canShowUpdates()) {
+        // The user moved on or the application locked while the sheet was loading.
+        this.updatesSheetOpened = false;
+        return;
+      }
+      const sheet = this.injector.get(MatBottomSheet).open<typeof ProductUpdatesSheet.prototype, readonly unknown[], boolean>(
+        ProductUpdatesSheet,
+        {
+          ariaLabel: 'Novedades de Tervalia',
+          autoFocus: 'dialog',
+          data: pending,
+          panelClass: 'product-updates-sheet-panel',
+        },
+      );
+      sheet.afterDismissed().subscribe((result) => {
+        this.updatesSheetOpened = false;
+        if (result === true) {
+          this.productUpdates.acknowledgePendingUpdates().catch(() => undefined);
+        }
+      });
+    } catch {
+      this.updatesSheetOpened = false;
+    }
+  }
+
+  private canShowUpdates(): boolean {
+    return this.privacy.ready() && !this.privacy.locked() && this.view() === 'shell' && isOnDashboard(this.router);
+  }
+
+  /** Closes open dialogs (and, when asked, the bottom sheet) with no value. */
+  private closeOverlays(bottomSheet: boolean): void {
+    if (!this.document.querySelector('.cdk-overlay-container > *')) {
+      return;
+    }
+    import('@angular/material/dialog')
+      .then(({ MatDialog }) => this.injector.get(MatDialog).closeAll())
+      .catch(() => undefined);
+    if (bottomSheet) {
+      import('@angular/material/bottom-sheet')
+        .then(({ MatBottomSheet }) => this.injector.get(MatBottomSheet).dismiss())
+        .catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,11 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+
+/** Reloads the application (kept apart so that tests can watch it). */
+@Injectable({ providedIn: 'root' })
+export class PageReload {
+  private readonly document = inject(DOCUMENT);
+
+  reload(): void {
+    this.document.defaultView?.location.reload();
+  }
+}
