@@ -1,4 +1,5 @@
 import { expect, Page } from '@playwright/test';
+import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { describeDatabase, putRecords } from './database';
 
 /** The metadata of a user who finished onboarding and accepted the current privacy notice, without a PIN. */
@@ -31,6 +32,33 @@ export function returningUserMetadata(now = new Date().toISOString()) {
   ];
 }
 
+/**
+ * The stored privacy policy of a user with a PIN. The verifier is made the way the application makes it
+ * (PBKDF2-SHA-256 over the PIN's UTF-8 bytes), with few iterations so that unlocking stays quick in tests.
+ */
+export function pinPolicyEntry(pin: string, noticeVersion = '1.0.0', now = new Date().toISOString()) {
+  const salt = randomBytes(16);
+  const iterations = 1000;
+  return {
+    key: 'local-privacy-policy',
+    value: {
+      schemaVersion: 1,
+      lockMode: 'pin',
+      lockTimeoutMinutes: 5,
+      acknowledgements: { 'privacy-notice': now },
+      updatedAt: now,
+      privacyNoticeVersion: noticeVersion,
+      pinVerifier: {
+        algorithm: 'PBKDF2-SHA-256',
+        iterations,
+        saltBase64: salt.toString('base64'),
+        verifierBase64: pbkdf2Sync(pin, salt, iterations, 32, 'sha256').toString('base64'),
+        version: 1,
+      },
+    },
+  };
+}
+
 /** Waits until the application has created its database. */
 export async function waitForDatabase(page: Page): Promise<void> {
   await expect
@@ -38,9 +66,14 @@ export async function waitForDatabase(page: Page): Promise<void> {
     .toBe(10);
 }
 
+/** The bottom navigation, present exactly while the shell shows. */
+export function mainNavigation(page: Page) {
+  return page.getByRole('navigation', { name: 'Navegacion principal' });
+}
+
 /**
  * Opens the application as a returning user (onboarding done, notice accepted, no PIN), with any extra
- * records put into the database first, and lands on `path`.
+ * records put into the database first, and lands on `path` once the shell shows its first page.
  */
 export async function openApp(
   page: Page,
@@ -54,4 +87,18 @@ export async function openApp(
     await putRecords(page, store, records);
   }
   await page.goto(path);
+  await expect(mainNavigation(page)).toBeVisible();
+  // The routed page has arrived once its title is set.
+  await expect(page).toHaveTitle(/ \| Tervalia$/);
+}
+
+/**
+ * Opens an empty page of the application's origin without starting the application, so that databases can
+ * be prepared before its first start.
+ */
+export async function openBlankPage(page: Page, origin = ''): Promise<void> {
+  await page.route('**/__blank', (route) =>
+    route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Vacía</title>' }),
+  );
+  await page.goto(`${origin}/__blank`);
 }

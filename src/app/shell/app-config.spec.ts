@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
 import { startApplication } from './app-config';
@@ -8,6 +9,7 @@ import { ProductUpdatesService } from './product-updates-service';
 describe('startApplication', () => {
   const steps: string[] = [];
   const pending = new Map<string, () => void>();
+  const migrationError = signal<Error | undefined>(undefined);
 
   function step(name: string) {
     return () => {
@@ -25,11 +27,12 @@ describe('startApplication', () => {
   }
 
   beforeEach(() => {
+    migrationError.set(undefined);
     steps.length = 0;
     pending.clear();
     TestBed.configureTestingModule({
       providers: [
-        { provide: StorageMigrationService, useValue: { initialize: step('migration') } },
+        { provide: StorageMigrationService, useValue: { initialize: step('migration'), error: migrationError } },
         { provide: OnboardingService, useValue: { initialize: step('onboarding') } },
         { provide: ProductUpdatesService, useValue: { initialize: step('product updates') } },
         { provide: AppUpdateService, useValue: { initialize: () => steps.push('update activator started') } },
@@ -57,6 +60,16 @@ describe('startApplication', () => {
       'product updates done',
       'update activator started',
     ]);
+  });
+
+  it('leaves the release notes alone while the copy of the earlier data has failed', async () => {
+    const run = TestBed.runInInjectionContext(() => startApplication());
+    await finish('none');
+    migrationError.set(new Error('copia'));
+    await finish('migration');
+    await finish('onboarding');
+    await run;
+    expect(steps).toEqual(['migration started', 'migration done', 'onboarding started', 'onboarding done', 'update activator started']);
   });
 
   it('stops the start when a step fails', async () => {

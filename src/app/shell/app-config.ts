@@ -16,7 +16,11 @@ import { OnboardingService } from './onboarding-service';
 import { ProductUpdatesService } from './product-updates-service';
 import { RouteMotionService } from './route-motion';
 
-/** The start-up steps, strictly one after the other; the update activator starts last, unawaited. */
+/**
+ * The start-up steps, strictly one after the other; the update activator starts last, unawaited. While the
+ * copy of the earlier version's data has failed, the release notes are left alone: their first start would
+ * write to the database that the recovery screen promises to leave as it is (a successful retry reloads).
+ */
 export async function startApplication(): Promise<void> {
   const migration = inject(StorageMigrationService);
   const onboarding = inject(OnboardingService);
@@ -24,7 +28,9 @@ export async function startApplication(): Promise<void> {
   const appUpdate = inject(AppUpdateService);
   await migration.initialize();
   await onboarding.initialize();
-  await productUpdates.initialize();
+  if (!migration.error()) {
+    await productUpdates.initialize();
+  }
   appUpdate.initialize();
 }
 

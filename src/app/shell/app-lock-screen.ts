@@ -9,7 +9,7 @@ import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
     <main class="tv-page">
       <h1>Tervalia está bloqueada</h1>
       <form (submit)="$event.preventDefault(); unlock(pin.value)">
-        <label>PIN <input #pin type="password" inputmode="numeric" maxlength="6" /></label>
+        <label>PIN <input #pin type="password" inputmode="numeric" autocomplete="off" maxlength="6" /></label>
         @if (error()) { <p>El PIN no es correcto.</p> }
         <button type="submit">Desbloquear</button>
       </form>
