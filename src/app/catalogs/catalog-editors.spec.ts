@@ -3,6 +3,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheet, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
+import { axeViolations } from '../../testing/axe';
 import { putAll, readAll } from '../../testing/local-db';
 import { clinic } from '../../testing/records';
 import { ClinicRepository } from '../core/records/clinic-repository';
@@ -46,6 +47,7 @@ describe('ClinicEditorSheet', () => {
     await sheet.type(1, '7');
     sheet.saveButton().click();
     expect(sheet.dismiss).toHaveBeenCalledWith({ saved: true, value: { name: 'Clínica Norte', personalPercentage: 0.07 } });
+    expect(await axeViolations(sheet.element)).toEqual([]);
   });
 
   it.each([
@@ -160,6 +162,7 @@ describe('ClinicManagementPage', () => {
     expect(element.querySelector('.count-badge')?.textContent?.trim()).toBe('2');
     expect(element.querySelector('mat-panel-description')?.textContent?.trim()).toBe('1');
     expect(element.querySelector('mat-paginator')).toBeNull();
+    expect(await axeViolations(element)).toEqual([]);
   });
 
   it.each([undefined, { saved: false, value: { name: 'X', personalPercentage: null } }])(

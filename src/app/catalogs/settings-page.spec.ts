@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import axe from 'axe-core';
+import { axeViolations } from '../../testing/axe';
 import { putAll } from '../../testing/local-db';
 import { clinic, treatment } from '../../testing/records';
 import { ClinicRepository } from '../core/records/clinic-repository';
@@ -59,8 +59,7 @@ describe('SettingsPage', () => {
       ['/import-export', 'Importar o exportar datos'],
     ]);
     expect(element.textContent).not.toContain('Condiciones pendientes');
-    const results = await axe.run(element);
-    expect(results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+    expect(await axeViolations(element)).toEqual([]);
   });
 
   it('warns while an inactive clinic lacks its percentage', async () => {
