@@ -7,6 +7,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
 import { RouterLink } from '@angular/router';
 import { CatalogItem, CatalogManagementService } from './catalog-management';
+import { provideSpanishPaginatorLabels } from '../core/format/provide-spanish-controls';
 
 /** The texts that tell one catalogue from the other. */
 export interface CatalogPageTexts {
@@ -30,6 +31,7 @@ export interface CatalogPageTexts {
  * owning page opens the editor and says what each row shows under its name.
  */
 @Component({
+  providers: [provideSpanishPaginatorLabels()],
   selector: 'app-catalog-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideSpanishControls } from '../core/format/provide-spanish-controls';
+import { provideSpanishDates } from '../core/format/provide-spanish-dates';
 import { ReferenceDataService } from '../core/records/reference-data-service';
 import { LocalDatabase } from '../core/storage/local-database';
 import { appRoutes } from './app-routes';
@@ -24,7 +24,7 @@ export const appConfig: ApplicationConfig = {
       await referenceData.ensureInitialized();
     }),
     provideRouter(appRoutes),
-    provideSpanishControls(),
+    provideSpanishDates(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',

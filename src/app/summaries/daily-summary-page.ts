@@ -8,9 +8,11 @@ import { formatEuro } from '../core/format/money';
 import { formatRatioAsPercent } from '../core/format/percent';
 import { DailySummaryStore } from './daily-summary-store';
 import { SummaryTabs } from './summary-tabs';
+import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-controls';
 
 /** One card per day and clinic for a date range. */
 @Component({
+  providers: [provideSpanishDatepickerLabels()],
   selector: 'app-daily-summary-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatChipsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, SummaryTabs],

@@ -34,9 +34,11 @@ import {
 } from './dashboard-trend';
 import { KpiCard } from './kpi-card';
 import { RecentActivityItem } from './recent-activity-item';
+import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-controls';
 
 /** The home page: the period's figures, what is missing, the trend, the breakdown and the latest records. */
 @Component({
+  providers: [provideSpanishDatepickerLabels()],
   selector: 'app-dashboard-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [

@@ -11,6 +11,7 @@ import { formatRatioAsPercent } from '../core/format/percent';
 import { spanishDateFormats } from '../core/format/spanish-date-adapter';
 import { MonthlySummaryStore } from './monthly-summary-store';
 import { SummaryTabs } from './summary-tabs';
+import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-controls';
 
 /** The month field shows its month and year ("marzo de 2026"). */
 const monthFieldFormats: MatDateFormats = {
@@ -23,7 +24,8 @@ const monthFieldFormats: MatDateFormats = {
   selector: 'app-monthly-summary-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatDatepickerModule, MatFormFieldModule, MatIconModule, MatInputModule, MatSelectModule, SummaryTabs],
-  providers: [{ provide: MAT_DATE_FORMATS, useValue: monthFieldFormats }],
+  providers: [
+    provideSpanishDatepickerLabels(),{ provide: MAT_DATE_FORMATS, useValue: monthFieldFormats }],
   templateUrl: './monthly-summary-page.html',
   styleUrl: './summary-pages.scss',
 })
