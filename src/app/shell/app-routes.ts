@@ -1,10 +1,16 @@
 import { Routes } from '@angular/router';
+import { activityRegisterResolver } from './route-resolvers';
 
 const placeholder = () => import('./placeholder-page').then((m) => m.PlaceholderPage);
 
 export const appRoutes: Routes = [
   { path: 'dashboard', title: 'Inicio | Tervalia', loadComponent: placeholder },
-  { path: 'register', title: 'Actividad | Tervalia', loadComponent: placeholder },
+  {
+    path: 'register',
+    title: 'Actividad | Tervalia',
+    resolve: { initialData: activityRegisterResolver },
+    loadComponent: () => import('../activity/register-page').then((m) => m.RegisterPage),
+  },
   { path: 'daily-summary', title: 'Resumen diario | Tervalia', loadComponent: placeholder },
   { path: 'monthly-summary', title: 'Resumen mensual | Tervalia', loadComponent: placeholder },
   { path: 'settings/clinics', title: 'Clinicas | Tervalia', loadComponent: placeholder },

@@ -16,3 +16,7 @@ export function loadStoreResolver<T extends Loadable>(loadType: () => Promise<Ty
     await injector.get(type).load();
   };
 }
+
+export const activityRegisterResolver = loadStoreResolver(() =>
+  import('../activity/activity-register-store').then((m) => m.ActivityRegisterStore),
+);
