@@ -105,8 +105,9 @@ describe('ActivityEditorDialog', () => {
     expect(store.create).toHaveBeenCalledWith(expect.objectContaining({ amount: 12.5, labCost: 0 }));
   });
 
-  it('reads a typed date as day/month/year and ignores text that is no date', async () => {
-    const editor = await open({ clinics, treatments, record: activityRecord(3, { clinicId: 'c1', treatmentId: 't1' }) });
+  it('reads a typed date as day/month/year, ignores text that is no date, and keeps a deactivated clinic', async () => {
+    const editor = await open({ clinics, treatments, record: activityRecord(3, { clinicId: 'c-old', treatmentId: 't1' }) });
+    expect(editor.element.querySelector('mat-select[name="clinicId"] .mat-mdc-select-value-text')).toBeNull();
     const date = editor.field('date');
     for (const typed of ['3/4/2026', '31/2/2026', '']) {
       typeInto(date, typed);
@@ -114,7 +115,7 @@ describe('ActivityEditorDialog', () => {
       await settle();
     }
     await editor.save();
-    expect(store.update).toHaveBeenCalledWith('a3', expect.objectContaining({ date: '2026-04-03' }));
+    expect(store.update).toHaveBeenCalledWith('a3', expect.objectContaining({ date: '2026-04-03', clinicId: 'c-old' }));
   });
 
   it('edits a record whose treatment was deactivated, flagging it until another is chosen', async () => {
