@@ -28,7 +28,7 @@ test.describe('first start on the production build', () => {
       }
     });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Inicio', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^Buenos días, /, level: 1 })).toBeVisible();
 
     const database = await describeDatabase(page);
     expect(database.version).toBe(6);
@@ -59,7 +59,7 @@ test.describe('first start on the production build', () => {
     expect(await seeded()).toEqual(expected);
 
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Inicio', level: 1 })).toBeVisible();
+    await expect(page.getByRole('heading', { name: /^Buenos días, /, level: 1 })).toBeVisible();
     expect(await seeded()).toEqual(expected);
     expect(outside).toEqual([]);
   });
@@ -85,7 +85,7 @@ test.describe('first start on the production build', () => {
       // Browsers ignore frame-ancestors in a meta element and complain about it, so only the header carries it.
       const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
       expect(meta).toBe(quotedPolicy.replace(" frame-ancestors 'none';", ''));
-      await expect(page.getByRole('heading', { name: 'Inicio', level: 1 })).toBeVisible();
+      await expect(page.getByRole('heading', { name: /^Buenos días, /, level: 1 })).toBeVisible();
       const outcome = await page.evaluate(() =>
         fetch('/manifest.webmanifest').then(
           () => 'allowed',

@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { openApp } from './support/app';
 import { readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
+import { seedClinic, seedTreatment } from './support/records';
 
 const stamp = '2026-01-01T09:00:00.000Z';
 
@@ -26,9 +27,9 @@ function activity(sequenceNumber: number, extra: Record<string, unknown>) {
 const seed = [
   {
     store: 'clinics',
-    records: [{ id: 'c-pena', name: 'Clínica Peña & Asociados', personalPercentage: 0.4, active: false, createdAt: stamp, updatedAt: stamp }],
+    records: [seedClinic('c-pena', 'Clínica Peña & Asociados', 0.4, false)],
   },
-  { store: 'treatments', records: [{ id: 't-implante', name: 'Implante', active: true, createdAt: stamp, updatedAt: stamp }] },
+  { store: 'treatments', records: [seedTreatment('t-implante', 'Implante')] },
   {
     store: 'activityRecords',
     records: [

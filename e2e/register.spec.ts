@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import { openApp } from './support/app';
 import { readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
+import { seedClinic, seedTreatment } from './support/records';
 
 const stamp = '2026-01-01T09:00:00.000Z';
 
@@ -13,14 +14,6 @@ interface StoredActivity {
   patientName: string;
   sequenceNumber: number;
   billingExclusion?: { markedAt: string; reason?: string };
-}
-
-function clinic(id: string, name: string) {
-  return { id, name, personalPercentage: 0.4, active: true, createdAt: stamp, updatedAt: stamp };
-}
-
-function treatment(id: string, name: string) {
-  return { id, name, active: true, createdAt: stamp, updatedAt: stamp };
 }
 
 function activity(sequenceNumber: number, extra: Record<string, unknown> = {}) {
@@ -40,8 +33,8 @@ function activity(sequenceNumber: number, extra: Record<string, unknown> = {}) {
 }
 
 const catalogues = [
-  { store: 'clinics', records: [clinic('c-norte', 'Clínica Norte')] },
-  { store: 'treatments', records: [treatment('t-implante', 'Implante')] },
+  { store: 'clinics', records: [seedClinic('c-norte', 'Clínica Norte', 0.4)] },
+  { store: 'treatments', records: [seedTreatment('t-implante', 'Implante')] },
 ];
 
 /** The open dialog, once its opening animation is over. */
@@ -200,7 +193,7 @@ test.describe('activity register', () => {
     );
     await openApp(page, '/register', [
       ...catalogues,
-      { store: 'treatments', records: [treatment('t-implante', 'Implante'), treatment('t-corona', 'Corona')] },
+      { store: 'treatments', records: [seedTreatment('t-implante', 'Implante'), seedTreatment('t-corona', 'Corona')] },
       { store: 'activityRecords', records: [...records, activity(12, { treatmentId: 't-corona', patientName: 'Eva' })] },
     ]);
     await expect(page.getByRole('heading', { name: '12 registros' })).toBeVisible();

@@ -1,7 +1,6 @@
 import { ApplicationRef, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatDialog, MatDialogConfig } from '@angular/material/dialog';
-import axe from 'axe-core';
 import { firstValueFrom } from 'rxjs';
 
 /** Lets pending renders and promise continuations run. */
@@ -46,12 +45,4 @@ export function pressEscape(): void {
 export function typeInto(element: HTMLInputElement | HTMLTextAreaElement, text: string): void {
   element.value = text;
   element.dispatchEvent(new Event('input', { bubbles: true }));
-}
-
-/** Serious and critical accessibility findings inside an element (colour contrast needs a real browser). */
-export async function seriousViolations(element: Element): Promise<string[]> {
-  const results = await axe.run(element, { rules: { 'color-contrast': { enabled: false } } });
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
 }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/activity-fixtures';
-import { buttonNamed, openDialog, readableText, seriousViolations, settle, typeInto } from '../../testing/dialogs';
+import { axeViolations } from '../../testing/axe';
+import { buttonNamed, openDialog, readableText, settle, typeInto } from '../../testing/dialogs';
 import { provideSpanishControls } from '../core/format/provide-spanish-controls';
 import { ActivityInput } from '../core/records/records';
 import { ActivityEditorDialog, ActivityEditorDialogData } from './activity-editor-dialog';
@@ -59,7 +60,7 @@ describe('ActivityEditorDialog', () => {
     expect(readableText(editor.element.querySelector('h2')!)).toBe('Nuevo registro');
     expect(editor.field('date').value).toBe('01/06/2026');
     expect(editor.alerts()).toEqual([]);
-    expect(await seriousViolations(editor.element)).toEqual([]);
+    expect(await axeViolations(editor.element)).toEqual([]);
     await editor.type('patientName', '  Ana Ruiz ');
     await editor.save();
     const expected: ActivityInput = {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideSpanishControls } from '../core/format/provide-spanish-controls';
-import { buttonNamed, openDialog, pressEscape, readableText, seriousViolations, settle, typeInto } from '../../testing/dialogs';
+import { axeViolations } from '../../testing/axe';
+import { buttonNamed, openDialog, pressEscape, readableText, settle, typeInto } from '../../testing/dialogs';
 import { ConfirmDeleteDialog } from './confirm-delete-dialog';
 import { ConfirmNotBillableDialog, NotBillableDecision } from './confirm-not-billable-dialog';
 import { PrepareClinicExcelDialog } from './prepare-clinic-excel-dialog';
@@ -19,7 +20,7 @@ describe('register dialogs', () => {
       expect(text(element)).toContain('¿Marcar como no facturable?');
       expect(element.querySelector('strong')?.textContent).toBe('Implante · Ana');
       expect(text(element)).toContain('Implante · Ana dejará de aparecer entre los trabajos pendientes de factura.');
-      expect(await seriousViolations(element)).toEqual([]);
+      expect(await axeViolations(element)).toEqual([]);
     });
 
     it.each<[string, NotBillableDecision]>([
@@ -64,7 +65,7 @@ describe('register dialogs', () => {
       ['the escape key', pressEscape, undefined],
     ])('answers %s with %s', async (_how, close, expected) => {
       const { element, closed } = await openDialog<boolean>(PrivacyCopyDialog, 'register-clean-export');
-      expect(await seriousViolations(element)).toEqual([]);
+      expect(await axeViolations(element)).toEqual([]);
       close();
       expect(await closed).toBe(expected);
     });
@@ -78,7 +79,7 @@ describe('register dialogs', () => {
       expect(first.element.querySelector('h2')?.textContent).toBe('¿Eliminar registro?');
       expect(text(first.element)).toContain('Eliminarás el registro de Ana.');
       expect(text(first.element)).toContain('Esta accion no se puede deshacer.');
-      expect(await seriousViolations(first.element)).toEqual([]);
+      expect(await axeViolations(first.element)).toEqual([]);
       buttonNamed(first.element, 'Eliminar').click();
       expect(await first.closed).toBe(true);
 
@@ -99,7 +100,7 @@ describe('register dialogs', () => {
       });
       expect(text(element)).toContain('Periodo: Todo el periodo');
       expect(text(element)).toContain('3 actividades pendientes');
-      expect(await seriousViolations(element)).toEqual([]);
+      expect(await axeViolations(element)).toEqual([]);
       const generate = buttonNamed(element, 'Generar Excel');
       expect(generate.disabled).toBe(false);
       generate.click();

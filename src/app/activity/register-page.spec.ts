@@ -2,7 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { of } from 'rxjs';
 import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/activity-fixtures';
-import { buttonNamed, readableText, seriousViolations, settle, typeInto } from '../../testing/dialogs';
+import { axeViolations } from '../../testing/axe';
+import { buttonNamed, readableText, settle, typeInto } from '../../testing/dialogs';
 import { putAll, readAll } from '../../testing/local-db';
 import { FileSaver } from '../core/files/file-saver';
 import { provideSpanishControls } from '../core/format/provide-spanish-controls';
@@ -124,7 +125,7 @@ describe('RegisterPage', () => {
       'Eliminar registro de Ana',
     ]);
     expect(page().querySelector('mat-paginator')).toBeNull();
-    expect(await seriousViolations(page())).toEqual([]);
+    expect(await axeViolations(page())).toEqual([]);
   });
 
   it.each([
