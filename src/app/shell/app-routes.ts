@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import {
+  activityRegisterResolver,
   clinicManagementResolver,
   dailySummaryResolver,
   dashboardResolver,
@@ -17,7 +18,12 @@ export const appRoutes: Routes = [
     resolve: { initialData: dashboardResolver },
     loadComponent: () => import('../summaries/dashboard-page').then((m) => m.DashboardPage),
   },
-  { path: 'register', title: 'Actividad | Tervalia', loadComponent: placeholder },
+  {
+    path: 'register',
+    title: 'Actividad | Tervalia',
+    resolve: { initialData: activityRegisterResolver },
+    loadComponent: () => import('../activity/register-page').then((m) => m.RegisterPage),
+  },
   {
     path: 'daily-summary',
     title: 'Resumen diario | Tervalia',

@@ -17,6 +17,9 @@ export function loadStoreResolver<T extends Loadable>(loadType: () => Promise<Ty
   };
 }
 
+export const activityRegisterResolver = loadStoreResolver(() =>
+  import('../activity/activity-register-store').then((m) => m.ActivityRegisterStore),
+);
 export const dashboardResolver = loadStoreResolver(() =>
   import('../summaries/dashboard-store').then((m) => m.DashboardStore),
 );
