@@ -29,6 +29,7 @@ import { PrepareClinicExcelDialog, PrepareClinicExcelDialogData } from './prepar
 import { PrivacyCopyDialog, SensitiveCopyKind } from './privacy-copy-dialog';
 import { RegisterExcelExport } from './register-excel-export';
 import { clinicExcelCandidates, DateFilter, isInDateRange, pendingWorkbookRows, periodLabel } from './register-workbook';
+import { provideSpanishDatepickerLabels, provideSpanishPaginatorLabels } from '../core/format/provide-spanish-controls';
 
 export const pageSize = 10;
 export const excelFallbackMessage = 'No se pudo preparar el Excel. Inténtalo de nuevo.';
@@ -57,6 +58,7 @@ function messageOf(error: unknown, fallback: string): string {
 /** Every activity record: searched, filtered by dates, ten to a page, with its actions. */
 @Component({
   selector: 'app-register-page',
+  providers: [provideSpanishDatepickerLabels(), provideSpanishPaginatorLabels()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ActivityCard,

@@ -31,8 +31,8 @@ export interface CatalogPageTexts {
  * owning page opens the editor and says what each row shows under its name.
  */
 @Component({
-  providers: [provideSpanishPaginatorLabels()],
   selector: 'app-catalog-page',
+  providers: [provideSpanishPaginatorLabels()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     MatButtonModule,

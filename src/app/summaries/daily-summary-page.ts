@@ -12,8 +12,8 @@ import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-c
 
 /** One card per day and clinic for a date range. */
 @Component({
-  providers: [provideSpanishDatepickerLabels()],
   selector: 'app-daily-summary-page',
+  providers: [provideSpanishDatepickerLabels()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatChipsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, SummaryTabs],
   templateUrl: './daily-summary-page.html',

@@ -38,8 +38,8 @@ import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-c
 
 /** The home page: the period's figures, what is missing, the trend, the breakdown and the latest records. */
 @Component({
-  providers: [provideSpanishDatepickerLabels()],
   selector: 'app-dashboard-page',
+  providers: [provideSpanishDatepickerLabels()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DashboardRecentActivity,

@@ -25,7 +25,9 @@ const monthFieldFormats: MatDateFormats = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatDatepickerModule, MatFormFieldModule, MatIconModule, MatInputModule, MatSelectModule, SummaryTabs],
   providers: [
-    provideSpanishDatepickerLabels(),{ provide: MAT_DATE_FORMATS, useValue: monthFieldFormats }],
+    provideSpanishDatepickerLabels(),
+    { provide: MAT_DATE_FORMATS, useValue: monthFieldFormats },
+  ],
   templateUrl: './monthly-summary-page.html',
   styleUrl: './summary-pages.scss',
 })
