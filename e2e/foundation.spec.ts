@@ -1,4 +1,5 @@
-import { describeDatabase, readStore } from './support/database';
+import { openApp, returningUserMetadata } from './support/app';
+import { describeDatabase, putRecords, readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
 
 const quotedPolicy =
@@ -28,7 +29,8 @@ test.describe('first start on the production build', () => {
       }
     });
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: 'Inicio', level: 1 })).toBeVisible();
+    // A first start shows onboarding; the route behind it has already loaded its data.
+    await expect(page.getByRole('heading', { name: 'Tu consulta, a tu manera.', level: 1 })).toBeVisible();
 
     const database = await describeDatabase(page);
     expect(database.version).toBe(6);
@@ -56,16 +58,19 @@ test.describe('first start on the production build', () => {
       clinics: [['OLVENA CLINICAS', 0.35]],
       treatments: ['Curetaje', 'Endodoncia', 'Higiene', 'Revision'],
     };
-    expect(await seeded()).toEqual(expected);
+    await expect.poll(seeded).toEqual(expected);
 
+    // Once onboarding is done, the dashboard's load finds the catalogues filled and seeds nothing more.
+    await putRecords(page, 'metadata', returningUserMetadata());
     await page.reload();
-    await expect(page.getByRole('heading', { name: 'Inicio', level: 1 })).toBeVisible();
+    await expect(page.getByRole('navigation', { name: 'Navegacion principal' })).toBeVisible();
+    await expect(page).toHaveTitle('Inicio | Tervalia');
     expect(await seeded()).toEqual(expected);
     expect(outside).toEqual([]);
   });
 
   test('renders icon ligatures as glyphs from the bundled font', async ({ page }) => {
-    await page.goto('/');
+    await openApp(page, '/dashboard');
     const icon = page.locator('.material-icons').first();
     await expect(icon).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
@@ -85,7 +90,7 @@ test.describe('first start on the production build', () => {
       // Browsers ignore frame-ancestors in a meta element and complain about it, so only the header carries it.
       const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
       expect(meta).toBe(quotedPolicy.replace(" frame-ancestors 'none';", ''));
-      await expect(page.getByRole('heading', { name: 'Inicio', level: 1 })).toBeVisible();
+      await expect(page.getByRole('heading', { name: 'Tu consulta, a tu manera.', level: 1 })).toBeVisible();
       const outcome = await page.evaluate(() =>
         fetch('/manifest.webmanifest').then(
           () => 'allowed',

@@ -12,13 +12,13 @@ const activities = [
 ];
 const clinics = [
   { id: 'c-1', name: 'Clínica Centro', personalPercentage: 0.4, active: true, createdAt: stamp, updatedAt: stamp },
-  { id: 'c-2', name: 'Dental Norte', personalPercentage: 35, active: true, createdAt: stamp, updatedAt: stamp },
+  { id: 'c-2', name: 'Dental Norte', personalPercentage: 0.35, active: true, createdAt: stamp, updatedAt: stamp },
 ];
 const treatments = [
   { id: 't-1', name: 'Higiene', active: true, createdAt: stamp, updatedAt: stamp },
   { id: 't-2', name: 'Corona', active: true, createdAt: stamp, updatedAt: stamp },
 ];
-const settings = [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion: 2 } }];
+const settings = [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 } }];
 const olderUpdatesState = {
   key: 'product-updates-state',
   value: { schemaVersion: 1, installedAtVersion: '1.1.0', lastEvaluatedVersion: '1.3.0', seenUpdateIds: [], completedRequirementIds: [], updatedAt: stamp },

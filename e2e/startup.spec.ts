@@ -130,6 +130,26 @@ test.describe('start-up', () => {
     await expect(updatesSheet(page)).toBeVisible();
   });
 
+  test('hiding the page while the activity editor is open locks it, closes the editor and stores nothing', async ({
+    page,
+  }) => {
+    await prepare(page, [...withoutPolicy(), pinPolicyEntry('2468')]);
+    await page.goto('/register');
+    await unlock(page, '2468');
+    await expect(page).toHaveTitle('Actividad | Tervalia');
+    await page.getByRole('button', { name: 'Añadir registro' }).click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+
+    await setVisibility(page, 'hidden');
+    await expect(lockHeading(page)).toBeVisible();
+    await expect(page.locator('.cdk-overlay-pane, .cdk-overlay-backdrop')).toHaveCount(0);
+    await setVisibility(page, 'visible');
+    await unlock(page, '2468');
+    await expect(mainNavigation(page)).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    expect(await readStore(page, 'activityRecords')).toEqual([]);
+  });
+
   test('keeps the policy check on screen while the privacy policy cannot be read', async ({ page }) => {
     await prepare(page, returningUserMetadata());
     await page.addInitScript(() => {

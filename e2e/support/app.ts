@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { describeDatabase, putRecords } from './database';
+import { describeDatabase, putRecords, readStore } from './database';
 
 /** The metadata of a user who finished onboarding and accepted the current privacy notice, without a PIN. */
 export function returningUserMetadata(now = new Date().toISOString()) {
@@ -72,8 +72,9 @@ export function mainNavigation(page: Page) {
 }
 
 /**
- * Opens the application as a returning user (onboarding done, notice accepted, no PIN), with any extra
- * records put into the database first, and lands on `path` once the shell shows its first page.
+ * Opens the application as a returning user (onboarding done, notice accepted, no PIN) whose catalogues
+ * already hold the default clinic and treatments, puts any extra records into the database, and lands on
+ * `path` once the shell shows its first page.
  */
 export async function openApp(
   page: Page,
@@ -83,6 +84,13 @@ export async function openApp(
   await page.goto('/');
   await waitForDatabase(page);
   await putRecords(page, 'metadata', returningUserMetadata());
+  // The dashboard's load seeds the default catalogues; waiting for them keeps the seeding out of the test's way.
+  await page.goto('/dashboard');
+  await expect
+    .poll(async () => (await readStore(page, 'clinics')).length > 0 && (await readStore(page, 'treatments')).length > 0, {
+      message: 'default catalogues seeded',
+    })
+    .toBe(true);
   for (const { store, records } of seed) {
     await putRecords(page, store, records);
   }

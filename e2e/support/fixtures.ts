@@ -28,6 +28,12 @@ export { expect };
 
 /** No serious or critical accessibility violation on what the page shows now. */
 export async function expectAccessible(page: Page, include?: string): Promise<void> {
+  // Colours are only meaningful once fades and slides have ended.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+  );
   let builder = new AxeBuilder({ page });
   if (include) {
     builder = builder.include(include);

@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { provideRouter, withViewTransitions } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideSpanishControls } from '../core/format/provide-spanish-controls';
+import { provideSpanishDates } from '../core/format/provide-spanish-dates';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
 import { AppUpdateService } from './app-update-service';
 import { appRoutes } from './app-routes';
@@ -46,7 +46,7 @@ export const appConfig: ApplicationConfig = {
         onViewTransitionCreated: (info) => inject(RouteMotionService).prepare(info),
       }),
     ),
-    provideSpanishControls(),
+    provideSpanishDates(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',

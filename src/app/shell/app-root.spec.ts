@@ -1,9 +1,9 @@
-import { Component, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MatDialog } from '@angular/material/dialog';
-import { provideRouter, Router } from '@angular/router';
+import { ActivatedRoute, provideRouter, Route, Router } from '@angular/router';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
 import { StorageStatusService } from '../core/storage/storage-status-service';
@@ -15,6 +15,16 @@ import { ProductUpdatesService } from './product-updates-service';
 
 @Component({ template: '<p>Contenido del diálogo</p>' })
 class SampleDialog {}
+
+@Component({ selector: 'app-test-page', template: '<h1>{{ title }}</h1>' })
+class TestPage {
+  protected readonly title = inject(ActivatedRoute).snapshot.title;
+}
+
+/** The application's routes, with their paths, titles, motion and guard, over a page that loads nothing. */
+const testRoutes: Route[] = appRoutes.map((route) =>
+  route.redirectTo ? route : { ...route, resolve: undefined, loadComponent: undefined, component: TestPage },
+);
 
 const notes: ProductUpdate[] = productReleases[productReleases.length - 1].updates;
 
@@ -67,7 +77,7 @@ describe('AppRoot', () => {
       imports: [AppRoot],
       deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
-        provideRouter(appRoutes),
+        provideRouter(testRoutes),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: StorageMigrationService, useValue: services.migration },
         { provide: OnboardingService, useValue: services.onboarding },
@@ -169,11 +179,11 @@ describe('AppRoot', () => {
       await start('/settings/clinics');
       services.privacy.locked.set(true);
       await settle();
-      expect((fixture.nativeElement as HTMLElement).querySelector('app-placeholder-page')).toBeNull();
+      expect((fixture.nativeElement as HTMLElement).querySelector('app-test-page')).toBeNull();
       services.privacy.locked.set(false);
       await settle();
       expect(router.url).toBe('/settings/clinics');
-      expect((fixture.nativeElement as HTMLElement).querySelector('app-placeholder-page h1')?.textContent).toBe('Clinicas');
+      expect((fixture.nativeElement as HTMLElement).querySelector('app-test-page h1')?.textContent).toBe('Clinicas | Tervalia');
     });
 
     it('opens no page while the copy of the earlier data has failed', async () => {

@@ -188,10 +188,14 @@ export class AppRoot {
           panelClass: 'product-updates-sheet-panel',
         },
       );
+      const openedAt = this.navigationEnd();
       sheet.afterDismissed().subscribe((result) => {
         this.updatesSheetOpened = false;
         if (result === true) {
           this.productUpdates.acknowledgePendingUpdates().catch(() => undefined);
+        } else if (this.navigationEnd() !== openedAt) {
+          // The user already came back to the dashboard while the sheet was closing: that visit counts.
+          void this.openPendingUpdates();
         }
       });
     } catch {

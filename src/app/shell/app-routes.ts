@@ -1,6 +1,15 @@
 import { Routes } from '@angular/router';
 import { migrationGuard } from './migration-guard';
 import { routeMotions } from './route-motion';
+import {
+  activityRegisterResolver,
+  clinicManagementResolver,
+  dailySummaryResolver,
+  dashboardResolver,
+  monthlySummaryResolver,
+  settingsResolver,
+  treatmentManagementResolver,
+} from './route-resolvers';
 
 const placeholder = () => import('./placeholder-page').then((m) => m.PlaceholderPage);
 
@@ -10,49 +19,56 @@ export const appRoutes: Routes = [
     title: 'Inicio | Tervalia',
     data: { routeMotion: routeMotions.dashboard },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: { initialData: dashboardResolver },
+    loadComponent: () => import('../summaries/dashboard-page').then((m) => m.DashboardPage),
   },
   {
     path: 'register',
     title: 'Actividad | Tervalia',
     data: { routeMotion: routeMotions.register },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: { initialData: activityRegisterResolver },
+    loadComponent: () => import('../activity/register-page').then((m) => m.RegisterPage),
   },
   {
     path: 'daily-summary',
     title: 'Resumen diario | Tervalia',
     data: { routeMotion: routeMotions.dailySummary },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: { initialData: dailySummaryResolver },
+    loadComponent: () => import('../summaries/daily-summary-page').then((m) => m.DailySummaryPage),
   },
   {
     path: 'monthly-summary',
     title: 'Resumen mensual | Tervalia',
     data: { routeMotion: routeMotions.monthlySummary },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: { initialData: monthlySummaryResolver },
+    loadComponent: () => import('../summaries/monthly-summary-page').then((m) => m.MonthlySummaryPage),
   },
   {
     path: 'settings/clinics',
     title: 'Clinicas | Tervalia',
     data: { routeMotion: routeMotions.settingsChild },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: { initialData: clinicManagementResolver },
+    loadComponent: () => import('../catalogs/clinic-management-page').then((m) => m.ClinicManagementPage),
   },
   {
     path: 'settings/treatments',
     title: 'Tratamientos | Tervalia',
     data: { routeMotion: routeMotions.settingsChild },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: { initialData: treatmentManagementResolver },
+    loadComponent: () => import('../catalogs/treatment-management-page').then((m) => m.TreatmentManagementPage),
   },
   {
     path: 'settings',
     title: 'Ajustes | Tervalia',
     data: { routeMotion: routeMotions.settings },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: { initialData: settingsResolver },
+    loadComponent: () => import('../catalogs/settings-page').then((m) => m.SettingsPage),
   },
   {
     path: 'fiscal-settings',

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { putAll } from '../../testing/local-db';
+import { putAll, readAll } from '../../testing/local-db';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { verifyPin } from '../core/privacy/pin-verifier';
 import { StoreName } from '../core/storage/store-names';
@@ -40,6 +40,14 @@ describe('OnboardingService', () => {
       completedConfigurationVersion: '1.0.0',
       currentStep: 'review',
     });
+  });
+
+  it.each(['', '   '])('refuses the blank name %j and stores nothing', async (name) => {
+    const onboarding = TestBed.inject(OnboardingService);
+    await onboarding.initialize();
+    await expect(onboarding.saveDisplayName(name)).rejects.toThrow('Escribe cómo quieres que te llamemos.');
+    expect(await readAll(StoreName.metadata)).toEqual([]);
+    expect(onboarding.profile()).toBeUndefined();
   });
 
   it('sets the lock PIN through the privacy service with the default timeout', async () => {

@@ -29,6 +29,7 @@ export interface ProfessionalProfile {
 export const onboardingStateKey = 'onboarding-state';
 export const professionalProfileKey = 'professional-profile';
 export const onboardingConfigurationVersion = '1.0.0';
+export const displayNameRequiredMessage = 'Escribe cómo quieres que te llamemos.';
 
 /** The first-run state and the professional's profile, kept in the metadata store. */
 @Injectable({ providedIn: 'root' })
@@ -65,9 +66,13 @@ export class OnboardingService {
     return this.saveState({ currentStep: step });
   }
 
-  /** Stores the name (trimmed) and records that the next step is the PIN. */
+  /** Stores the name (trimmed; a blank one is refused) and records that the next step is the PIN. */
   async saveDisplayName(displayName: string): Promise<void> {
-    const profile: ProfessionalProfile = { id: 'professional', displayName: displayName.trim(), updatedAt: nowTimestamp() };
+    const trimmed = displayName.trim();
+    if (!trimmed) {
+      throw new Error(displayNameRequiredMessage);
+    }
+    const profile: ProfessionalProfile = { id: 'professional', displayName: trimmed, updatedAt: nowTimestamp() };
     await this.put(professionalProfileKey, profile);
     this._profile.set(profile);
     await this.saveState({ currentStep: 'security' });

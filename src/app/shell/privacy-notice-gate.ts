@@ -1,22 +1,43 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { PrivacyNoticePanel } from './privacy-notice-panel';
 
-/** Stand-in until the real privacy notice gate lands. */
+/**
+ * Full-screen gate with the privacy notice to accept. It needs no output: the stored acknowledgement
+ * ends the review and the root replaces the gate.
+ */
 @Component({
   selector: 'app-privacy-notice-gate',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [PrivacyNoticePanel],
   template: `
-    <main class="tv-page">
-      <h1>Aviso de privacidad de Tervalia</h1>
-      <label><input type="checkbox" (change)="reviewed.set($any($event.target).checked)" /> He revisado este aviso de privacidad.</label>
-      <button type="button" [disabled]="!reviewed()" (click)="accept()">Aceptar y continuar</button>
+    <main class="gate">
+      <app-privacy-notice-panel class="gate-card" mode="gate" />
     </main>
   `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .gate {
+      box-sizing: border-box;
+      height: 100vh;
+      height: 100dvh;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      padding: max(12px, env(safe-area-inset-top)) 12px max(12px, env(safe-area-inset-bottom));
+      background: linear-gradient(180deg, var(--tv-brand-soft) 0%, var(--tv-surface) 60%);
+    }
+    .gate-card {
+      width: 100%;
+      max-width: 640px;
+      max-height: 100%;
+      background: var(--tv-card);
+      border: 1px solid var(--tv-border);
+      border-radius: var(--tv-radius);
+      box-shadow: 0 8px 24px rgb(18 89 87 / 0.12);
+      overflow: hidden;
+    }
+  `,
 })
-export class PrivacyNoticeGate {
-  private readonly privacy = inject(LocalPrivacyService);
-  protected readonly reviewed = signal(false);
-  protected accept() {
-    return this.privacy.acknowledgePrivacyNotice();
-  }
-}
+export class PrivacyNoticeGate {}

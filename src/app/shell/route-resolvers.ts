@@ -16,3 +16,25 @@ export function loadStoreResolver<T extends Loadable>(loadType: () => Promise<Ty
     await injector.get(type).load();
   };
 }
+
+export const activityRegisterResolver = loadStoreResolver(() =>
+  import('../activity/activity-register-store').then((m) => m.ActivityRegisterStore),
+);
+export const dashboardResolver = loadStoreResolver(() =>
+  import('../summaries/dashboard-store').then((m) => m.DashboardStore),
+);
+export const dailySummaryResolver = loadStoreResolver(() =>
+  import('../summaries/daily-summary-store').then((m) => m.DailySummaryStore),
+);
+export const monthlySummaryResolver = loadStoreResolver(() =>
+  import('../summaries/monthly-summary-store').then((m) => m.MonthlySummaryStore),
+);
+export const settingsResolver = loadStoreResolver(() =>
+  import('../catalogs/settings-data-service').then((m) => m.SettingsDataService),
+);
+export const clinicManagementResolver = loadStoreResolver(() =>
+  import('../catalogs/clinic-management-data-service').then((m) => m.ClinicManagementDataService),
+);
+export const treatmentManagementResolver = loadStoreResolver(() =>
+  import('../catalogs/treatment-management-data-service').then((m) => m.TreatmentManagementDataService),
+);

@@ -1,17 +1,23 @@
 import { Provider } from '@angular/core';
-import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
 import { MatDatepickerIntl } from '@angular/material/datepicker';
 import { MatPaginatorIntl } from '@angular/material/paginator';
-import { SpanishDateAdapter, spanishDateFormats } from './spanish-date-adapter';
+import { provideSpanishDates } from './provide-spanish-dates';
 import { SpanishDatepickerIntl, SpanishPaginatorIntl } from './spanish-kit-intl';
 
-/** Spanish dates (typed as d/m/yyyy), paginator and date picker labels for the whole application. */
+// These label providers belong in the `providers` of the components that show a date picker or a paginator:
+// the start-up configuration must not import this file, or the controls' modules would load with it.
+
+/** Spanish labels of the date picker. */
+export function provideSpanishDatepickerLabels(): Provider[] {
+  return [{ provide: MatDatepickerIntl, useClass: SpanishDatepickerIntl }];
+}
+
+/** Spanish labels of the paginator. */
+export function provideSpanishPaginatorLabels(): Provider[] {
+  return [{ provide: MatPaginatorIntl, useClass: SpanishPaginatorIntl }];
+}
+
+/** The date adapter and both sets of labels, for tests. */
 export function provideSpanishControls(): Provider[] {
-  return [
-    { provide: MAT_DATE_LOCALE, useValue: 'es-ES' },
-    { provide: DateAdapter, useClass: SpanishDateAdapter },
-    { provide: MAT_DATE_FORMATS, useValue: spanishDateFormats },
-    { provide: MatPaginatorIntl, useClass: SpanishPaginatorIntl },
-    { provide: MatDatepickerIntl, useClass: SpanishDatepickerIntl },
-  ];
+  return [...provideSpanishDates(), ...provideSpanishDatepickerLabels(), ...provideSpanishPaginatorLabels()];
 }

@@ -5,6 +5,7 @@ import { ExternalFileSelectionService } from './external-file-selection-service'
 import { LocalPrivacyPolicy, PinVerifier } from './local-privacy-policy';
 import { LocalPrivacyPolicyRepository } from './local-privacy-policy-repository';
 import { LocalPrivacyService } from './local-privacy-service';
+import { base64ToBytes, bytesToBase64 } from '../files/base64';
 import { createPinVerifier } from './pin-verifier';
 
 const stamp = '2026-05-01T08:00:00.000Z';
@@ -213,6 +214,43 @@ describe('LocalPrivacyService', () => {
       expect(privacy.locked()).toBe(false);
     });
 
+    it('stores a verifier that recomputes independently, with a new salt each time the PIN is set', async () => {
+      const recompute = async (pin: string, stored: PinVerifier) => {
+        const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(pin), 'PBKDF2', false, ['deriveBits']);
+        const salt = base64ToBytes(stored.saltBase64);
+        const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt, iterations: 310000 }, key, 256);
+        return bytesToBase64(new Uint8Array(bits));
+      };
+      const privacy = service();
+      await privacy.initialize();
+      await privacy.configurePin('4821', 5);
+      const first = repository.stored!.pinVerifier!;
+      expect(first).toMatchObject({ algorithm: 'PBKDF2-SHA-256', iterations: 310000, version: 1 });
+      expect(base64ToBytes(first.saltBase64)).toHaveLength(16);
+      expect(await recompute('4821', first)).toBe(first.verifierBase64);
+
+      await privacy.configurePin('4821', 5);
+      const second = repository.stored!.pinVerifier!;
+      expect(second.saltBase64).not.toBe(first.saltBase64);
+      expect(second.verifierBase64).not.toBe(first.verifierBase64);
+      expect(await recompute('4821', second)).toBe(second.verifierBase64);
+      expect(JSON.stringify(repository.saves)).not.toContain('4821');
+    });
+
+    it('derives nothing for a malformed PIN, whether set, changed or tried', async () => {
+      repository.stored = pinPolicy(verifier);
+      const privacy = service();
+      await privacy.initialize();
+      const derive = vi.spyOn(crypto.subtle, 'deriveBits');
+      await expect(privacy.configurePin('12a4', 5)).rejects.toThrow('El PIN debe tener entre 4 y 6 números.');
+      expect(await privacy.unlock('abcde')).toBe(false);
+      await expect(privacy.changePin('13 57', '2468', 5)).rejects.toThrow('El PIN actual no es correcto.');
+      expect(derive).not.toHaveBeenCalled();
+      derive.mockRestore();
+      expect(repository.saves).toEqual([]);
+      expect(privacy.locked()).toBe(true);
+    });
+
     it('changes and removes the PIN only with the current one', async () => {
       repository.stored = pinPolicy(verifier, { lockTimeoutMinutes: 15 });
       const privacy = service();
@@ -251,6 +289,7 @@ describe('LocalPrivacyService', () => {
     expect(privacy.ready()).toBe(false);
     expect(privacy.coversApplication()).toBe(false);
     await expect(privacy.acknowledgePrivacyNotice()).rejects.toThrow('La política aún no está disponible.');
+    await expect(privacy.configurePin('2468', 5)).rejects.toThrow('La política aún no está disponible.');
     expect(repository.saves).toEqual([]);
 
     setVisibility('visible');

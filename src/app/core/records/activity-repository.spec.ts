@@ -72,6 +72,15 @@ describe('ActivityRepository', () => {
     expect(updated.updatedAt).not.toBe('2026-03-05T10:00:00.000Z');
   });
 
+  it('removes a field whose change carries no value', async () => {
+    await putAll(StoreName.activityRecords, [stored('a', { notes: 'Revisar' })]);
+    const updated = await repository.update('a', { notes: undefined, id: undefined });
+    const [record] = await readAll<ActivityRecord>(StoreName.activityRecords);
+    expect('notes' in updated).toBe(false);
+    expect('notes' in record).toBe(false);
+    expect(record.id).toBe('a');
+  });
+
   describe('not billable', () => {
     it('stores a trimmed reason, and only markedAt for a blank one', async () => {
       await putAll(StoreName.activityRecords, [stored('a'), stored('b')]);

@@ -69,6 +69,12 @@ export class ActivityRepository {
         createdAt: stored.createdAt,
         updatedAt: nowTimestamp(),
       };
+      // A change given without a value removes the field (cleared notes leave no notes behind).
+      for (const [key, value] of Object.entries(changes)) {
+        if (value === undefined && key !== 'id' && key !== 'createdAt' && key !== 'updatedAt') {
+          delete (next as unknown as Record<string, unknown>)[key];
+        }
+      }
       await requestToPromise(store.put(next));
       return next;
     });

@@ -1,0 +1,328 @@
+// Measures Tervalia with 20,000 activities in Chromium against the production build:
+// the raw IndexedDB floor, route entries, a search keystroke and a period switch, plus the initial JavaScript.
+// Run with `npm run bench` (builds first). Prints medians over RUNS runs (5 by default) with their goals.
+import { chromium } from '@playwright/test';
+import { accessSync, constants } from 'node:fs';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../scripts/serve.mjs';
+import { buildDataset } from './dataset.mjs';
+import { measureInitialJavaScript } from './initial-js.mjs';
+
+const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dist = join(projectRoot, 'dist', 'tervalia');
+const runs = Math.max(5, Number(process.env.RUNS ?? 5));
+const port = Number(process.env.BENCH_PORT ?? 4390);
+const databaseName = 'tervalia-local';
+
+function fail(message) {
+  console.error(`bench: ${message}`);
+  process.exit(1);
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const directory of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      try {
+        accessSync(join(directory, name), constants.X_OK);
+        return join(directory, name);
+      } catch {
+        // Not here.
+      }
+    }
+  }
+  return fail('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
+}
+
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function localToday() {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}
+
+async function seed(page, dataset) {
+  const now = new Date().toISOString();
+  const metadata = [
+    {
+      key: 'onboarding-state',
+      value: { schemaVersion: 1, source: 'bench', status: 'completed', completedAt: now, currentStep: 'review',
+        completedConfigurationVersion: '1.0.0', updatedAt: now },
+    },
+    { key: 'professional-profile', value: { id: 'professional', displayName: 'Ana', updatedAt: now } },
+    {
+      key: 'local-privacy-policy',
+      value: { schemaVersion: 1, lockMode: 'disabled', lockTimeoutMinutes: 5, acknowledgements: { 'privacy-notice': now },
+        updatedAt: now, privacyNoticeVersion: '1.0.0' },
+    },
+  ];
+  await page.evaluate(
+    async ({ name, stores }) => {
+      const database = await new Promise((resolvePromise, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolvePromise(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolvePromise, reject) => {
+        const transaction = database.transaction(Object.keys(stores), 'readwrite');
+        for (const [store, records] of Object.entries(stores)) {
+          const objectStore = transaction.objectStore(store);
+          objectStore.clear();
+          for (const record of records) objectStore.put(record);
+        }
+        transaction.oncomplete = () => resolvePromise();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    },
+    {
+      name: databaseName,
+      stores: {
+        activityRecords: dataset.activities,
+        clinics: dataset.clinics,
+        treatments: dataset.treatments,
+        metadata,
+      },
+    },
+  );
+}
+
+/** In the page: runs `trigger`, waits until `ready()` holds after a DOM change, then for the next frame. */
+function timed(page, script) {
+  return page.evaluate(async (source) => {
+    const { trigger, ready } = new Function(`return (${source})`)();
+    const settle = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const start = performance.now();
+    await new Promise((done) => {
+      const observer = new MutationObserver(() => {
+        if (ready()) {
+          observer.disconnect();
+          done();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      trigger();
+      if (ready()) {
+        observer.disconnect();
+        done();
+      }
+    });
+    await new Promise((done) => requestAnimationFrame(done));
+    const elapsed = performance.now() - start;
+    await settle();
+    return elapsed;
+  }, script);
+}
+
+async function measureRawFloor(page) {
+  return page.evaluate(async (name) => {
+    const start = performance.now();
+    const database = await new Promise((resolvePromise, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolvePromise(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = database.transaction(['activityRecords', 'clinics', 'treatments'], 'readonly');
+    const read = (store) =>
+      new Promise((resolvePromise, reject) => {
+        const request = transaction.objectStore(store).getAll();
+        request.onsuccess = () => resolvePromise(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const [activities] = await Promise.all([read('activityRecords'), read('clinics'), read('treatments')]);
+    const elapsed = performance.now() - start;
+    database.close();
+    if (activities.length < 20000) throw new Error(`only ${activities.length} activities stored`);
+    return elapsed;
+  }, databaseName);
+}
+
+// Page interactions, found by the texts and names the screens show.
+const scenarios = {
+  enterRegister: `{
+    trigger: () => document.querySelector('nav[aria-label="Navegacion principal"] a[href="/register"]').click(),
+    ready: () => location.pathname === '/register' && document.querySelectorAll('app-register-page app-activity-card').length > 0,
+  }`,
+  searchKeystroke: `{
+    trigger: () => {
+      window.__before = document.querySelector('app-register-page')?.textContent;
+      const input = document.querySelector('input[aria-label="Buscar paciente o tratamiento"], input[placeholder="Buscar paciente o tratamiento"]');
+      input.value = 'z';
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    ready: () => document.querySelector('app-register-page')?.textContent !== window.__before,
+  }`,
+  enterDashboard: `{
+    trigger: () => document.querySelector('nav[aria-label="Navegacion principal"] a[href="/dashboard"]').click(),
+    ready: () => location.pathname === '/dashboard' && !!document.querySelector('app-dashboard-page app-kpi-card'),
+  }`,
+  switchToYear: `{
+    trigger: () => {
+      window.__before = document.querySelector('app-dashboard-page')?.textContent;
+      [...document.querySelectorAll('app-dashboard-page button')].find((b) => b.textContent.trim() === 'Año actual').click();
+    },
+    ready: () => /12 meses/.test(document.querySelector('app-dashboard-page')?.textContent ?? ''),
+  }`,
+  enterDailySummary: `{
+    trigger: () => document.querySelector('nav[aria-label="Navegacion principal"] a[href="/daily-summary"]').click(),
+    ready: () => location.pathname === '/daily-summary' && /pacientes/.test(document.querySelector('app-daily-summary-page')?.textContent ?? ''),
+  }`,
+  enterMonthlySummary: `{
+    trigger: () => document.querySelector('a[href="/monthly-summary"]').click(),
+    ready: () => location.pathname === '/monthly-summary' && /Facturación acumulada/.test(document.querySelector('app-monthly-summary-page')?.textContent ?? ''),
+  }`,
+};
+
+async function settleOn(page, path, selector) {
+  if (new URL(page.url()).pathname !== path) {
+    await page.locator(`nav[aria-label="Navegacion principal"] a[href="${path}"]`).click();
+  }
+  await page.waitForURL(`**${path}`);
+  await page.locator(selector).first().waitFor();
+  await page.waitForTimeout(250);
+}
+
+async function main() {
+  let initial;
+  try {
+    initial = measureInitialJavaScript(dist);
+  } catch (error) {
+    fail(`cannot read the production build's stats (${error.message}); run npm run build first`);
+  }
+  let server;
+  try {
+    server = await startServer({ root: join(dist, 'browser'), port });
+  } catch (error) {
+    fail(`cannot start the static server on 127.0.0.1:${port}: ${error.message}`);
+  }
+  let browser;
+  try {
+    browser = await chromium.launch({ executablePath: chromiumPath() });
+  } catch (error) {
+    server.close();
+    fail(`cannot start Chromium: ${error.message}`);
+  }
+  const results = {};
+  try {
+    const context = await browser.newContext({ locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 1280, height: 900 } });
+    const page = await context.newPage();
+    const base = `http://127.0.0.1:${port}`;
+    await page.goto(`${base}/`);
+    await page.waitForFunction(
+      (name) =>
+        new Promise((done) => {
+          const request = indexedDB.open(name);
+          request.onsuccess = () => {
+            const count = request.result.objectStoreNames.length;
+            request.result.close();
+            done(count === 10);
+          };
+          request.onerror = () => done(false);
+        }),
+      databaseName,
+    );
+    const dataset = buildDataset({ today: localToday() });
+    await seed(page, dataset);
+    await page.goto(`${base}/dashboard`);
+    await page.locator('app-dashboard-page app-kpi-card').first().waitFor({ timeout: 30_000 });
+
+    const collect = async (name, prepare, script) => {
+      const values = [];
+      for (let run = 0; run < runs + 1; run += 1) {
+        await prepare();
+        const value = await timed(page, script);
+        if (run > 0) values.push(value);
+      }
+      results[name] = median(values);
+    };
+    const floors = [];
+    for (let run = 0; run < runs + 1; run += 1) {
+      const value = await measureRawFloor(page);
+      if (run > 0) floors.push(value);
+    }
+    results.rawFloor = median(floors);
+    await collect('enterRegister', () => settleOn(page, '/dashboard', 'app-dashboard-page app-kpi-card'), scenarios.enterRegister);
+    await collect(
+      'searchKeystroke',
+      async () => {
+        await settleOn(page, '/register', 'app-register-page app-activity-card');
+        const search = page.getByRole('searchbox', { name: 'Buscar paciente o tratamiento' }).or(page.getByRole('textbox', { name: 'Buscar paciente o tratamiento' }));
+        await search.fill('');
+        await page.waitForTimeout(100);
+      },
+      scenarios.searchKeystroke,
+    );
+    await collect('enterDashboard', () => settleOn(page, '/register', 'app-register-page app-activity-card'), scenarios.enterDashboard);
+    await collect(
+      'switchToYear',
+      async () => {
+        await settleOn(page, '/dashboard', 'app-dashboard-page app-kpi-card');
+        await page.getByRole('button', { name: 'Mes actual' }).or(page.getByRole('radio', { name: 'Mes actual' })).click();
+        await page.waitForTimeout(150);
+      },
+      scenarios.switchToYear,
+    );
+    await page.getByRole('button', { name: 'Mes actual' }).or(page.getByRole('radio', { name: 'Mes actual' })).click();
+    await collect('enterDailySummary', () => settleOn(page, '/dashboard', 'app-dashboard-page app-kpi-card'), scenarios.enterDailySummary);
+    await collect(
+      'enterMonthlySummary',
+      () => settleOn(page, '/daily-summary', 'app-daily-summary-page'),
+      scenarios.enterMonthlySummary,
+    );
+  } catch (error) {
+    await browser.close();
+    server.close();
+    fail(`measurement failed: ${error.message}`);
+  }
+  await browser.close();
+  server.close();
+
+  const floor = results.rawFloor;
+  const rows = [
+    ['raw floor: getAll of activities, clinics, treatments', floor, null, null],
+    ['enter /register (first page shown)', results.enterRegister, 'route'],
+    ['search keystroke (list updated)', results.searchKeystroke, 'interaction'],
+    ['enter /dashboard (figures shown)', results.enterDashboard, 'route'],
+    ['switch "Mes actual" → "Año actual"', results.switchToYear, 'interaction'],
+    ['enter /daily-summary', results.enterDailySummary, 'route'],
+    ['enter /monthly-summary', results.enterMonthlySummary, 'route'],
+  ];
+  let failures = 0;
+  console.log(`\nTervalia with 20,000 activities — medians of ${runs} runs, desktop Chromium\n`);
+  console.log('figure'.padEnd(54) + 'ms'.padStart(9) + '× floor'.padStart(10) + '  goal'.padEnd(30) + 'result');
+  for (const [label, value, kind] of rows) {
+    let goal = '';
+    let pass = true;
+    if (kind === 'route') {
+      goal = '< 3× floor and < 400 ms';
+      pass = value < 3 * floor && value < 400;
+    } else if (kind === 'interaction') {
+      goal = '< 50 ms';
+      pass = value < 50;
+    }
+    if (!pass) failures += 1;
+    console.log(
+      label.padEnd(54) +
+        value.toFixed(1).padStart(9) +
+        (kind ? (value / floor).toFixed(2) : '1.00').padStart(10) +
+        ('  ' + goal).padEnd(30) +
+        (kind ? (pass ? 'PASS' : 'FAIL') : ''),
+    );
+  }
+  const initialPass = initial.raw < 400 * 1024 && initial.heavyLibrariesPresent.length === 0;
+  if (!initialPass) failures += 1;
+  console.log(
+    `\ninitial JavaScript: ${(initial.raw / 1024).toFixed(1)} kB raw, ${(initial.gzip / 1024).toFixed(1)} kB gzip, ` +
+      `${(initial.brotli / 1024).toFixed(1)} kB brotli (${initial.files.length} files); ` +
+      `jsPDF, SheetJS, qrcode present: ${initial.heavyLibrariesPresent.join(', ') || 'none'}; goal < 400 kB raw, none present: ` +
+      (initialPass ? 'PASS' : 'FAIL'),
+  );
+  process.exit(failures === 0 ? 0 : 1);
+}
+
+await main();

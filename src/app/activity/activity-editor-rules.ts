@@ -1,0 +1,75 @@
+import { ActivityInput } from '../core/records/records';
+
+/** The editor's fields as typed: the amounts are the texts of their fields. */
+export interface ActivityEditorModel {
+  amount: string;
+  clinicId: string;
+  date: string;
+  labCost: string;
+  notes: string;
+  patientName: string;
+  treatmentId: string;
+}
+
+/**
+ * A typed euro amount: blanks around it are ignored and a decimal comma reads as a point. An empty or
+ * unreadable text gives NaN.
+ */
+export function parseAmountText(text: string): number {
+  const trimmed = text.trim().replace(',', '.');
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) {
+    return Number.NaN;
+  }
+  return Number(trimmed);
+}
+
+/** How a stored amount shows in its field: a decimal comma, no grouping. */
+export function amountToText(amount: number | undefined): string {
+  return amount === undefined || !Number.isFinite(amount) ? '' : String(amount).replace('.', ',');
+}
+
+/** The rules in the order of the form; the first one that fails gives the message shown. */
+export function firstEditorError(model: ActivityEditorModel): string | null {
+  if (!model.date) {
+    return 'Indica la fecha.';
+  }
+  if (!model.clinicId) {
+    return 'Selecciona la clinica.';
+  }
+  if (!model.patientName.trim()) {
+    return 'Indica el paciente.';
+  }
+  if (!model.treatmentId) {
+    return 'Selecciona el tratamiento.';
+  }
+  const amount = parseAmountText(model.amount);
+  if (!Number.isFinite(amount)) {
+    return 'Indica el importe.';
+  }
+  if (amount < 0) {
+    return 'El importe no puede ser negativo.';
+  }
+  const labCost = labCostOf(model.labCost);
+  if (!Number.isFinite(labCost) || labCost < 0) {
+    return 'El laboratorio no puede ser negativo.';
+  }
+  return null;
+}
+
+/** An emptied lab cost reads as 0. */
+function labCostOf(text: string): number {
+  return text.trim() === '' ? 0 : parseAmountText(text);
+}
+
+/** The model as the store takes it; only called once the rules pass. */
+export function toActivityInput(model: ActivityEditorModel): ActivityInput {
+  return {
+    amount: parseAmountText(model.amount),
+    clinicId: model.clinicId,
+    date: model.date,
+    labCost: labCostOf(model.labCost),
+    notes: model.notes,
+    patientName: model.patientName,
+    treatmentId: model.treatmentId,
+  };
+}

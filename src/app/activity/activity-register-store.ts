@@ -1,0 +1,155 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { compareSpanish } from '../core/format/text';
+import { ActivityRepository } from '../core/records/activity-repository';
+import { ClinicRepository } from '../core/records/clinic-repository';
+import { ActivityInput, ActivityRecord, Clinic, NewActivityRecord, Treatment } from '../core/records/records';
+import { ReferenceDataService } from '../core/records/reference-data-service';
+import { TreatmentRepository } from '../core/records/treatment-repository';
+
+export const unnamedClinicLabel = 'Clinica sin nombre';
+export const unnamedTreatmentLabel = 'Tratamiento sin nombre';
+export const registerLoadFallbackMessage = 'No se pudo cargar el registro.';
+
+/** The editor's input as it is stored: notes and patient trimmed, blank notes left out; amounts untouched. */
+export function normalizeActivityInput(input: ActivityInput): Omit<NewActivityRecord, 'sequenceNumber'> {
+  const notes = input.notes.trim();
+  return {
+    amount: input.amount,
+    clinicId: input.clinicId,
+    date: input.date,
+    labCost: input.labCost,
+    ...(notes ? { notes } : {}),
+    patientName: input.patientName.trim(),
+    treatmentId: input.treatmentId,
+  };
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/**
+ * The activity records, clinics and treatments that the register and the invoice workbench show. Every
+ * change of an activity goes through the repository and is followed by a reload.
+ */
+@Injectable({ providedIn: 'root' })
+export class ActivityRegisterStore {
+  private readonly activityRepository = inject(ActivityRepository);
+  private readonly clinicRepository = inject(ClinicRepository);
+  private readonly treatmentRepository = inject(TreatmentRepository);
+  private readonly referenceData = inject(ReferenceDataService);
+
+  private readonly _records = signal<readonly ActivityRecord[]>([]);
+  private readonly _clinics = signal<readonly Clinic[]>([]);
+  private readonly _treatments = signal<readonly Treatment[]>([]);
+  private readonly _error = signal<string | null>(null);
+  private readonly _loading = signal(false);
+
+  /** Every record, highest running number first. */
+  readonly records = this._records.asReadonly();
+  /** Every clinic, active or not, by name. */
+  readonly clinics = this._clinics.asReadonly();
+  /** Every treatment, active or not, by name. */
+  readonly treatments = this._treatments.asReadonly();
+  readonly error = this._error.asReadonly();
+  readonly loading = this._loading.asReadonly();
+
+  readonly activeClinics = computed(() => this._clinics().filter((clinic) => clinic.active));
+  readonly activeTreatments = computed(() => this._treatments().filter((treatment) => treatment.active));
+
+  /** Clinic names by id, for lookups inside loops over records. */
+  readonly clinicNames = computed(() => new Map(this._clinics().map((clinic) => [clinic.id, clinic.name])));
+  /** Treatment names by id, for lookups inside loops over records. */
+  readonly treatmentNames = computed(
+    () => new Map(this._treatments().map((treatment) => [treatment.id, treatment.name])),
+  );
+
+  private readonly highestSequenceNumber = computed(() => {
+    let highest = 0;
+    for (const record of this._records()) {
+      if (record.sequenceNumber > highest) {
+        highest = record.sequenceNumber;
+      }
+    }
+    return highest;
+  });
+
+  /** Re-reads everything; a failure is kept in `error` and the lists stay as they were. */
+  async load(): Promise<void> {
+    this._loading.set(true);
+    this._error.set(null);
+    try {
+      await this.referenceData.ensureInitialized();
+      const [records, clinics, treatments] = await Promise.all([
+        this.activityRepository.list(),
+        this.clinicRepository.list(),
+        this.treatmentRepository.list(),
+      ]);
+      this._records.set(records);
+      this._clinics.set(clinics);
+      this._treatments.set(treatments);
+    } catch (error) {
+      this._error.set(messageOf(error, registerLoadFallbackMessage));
+    } finally {
+      this._loading.set(false);
+    }
+  }
+
+  async create(input: ActivityInput): Promise<void> {
+    await this.activityRepository.create({
+      ...normalizeActivityInput(input),
+      sequenceNumber: this.nextSequenceNumber(),
+    });
+    await this.load();
+  }
+
+  /** Stores the edited fields; blank notes remove the stored ones. The running number never changes. */
+  async update(id: string, input: ActivityInput): Promise<void> {
+    const normalized = normalizeActivityInput(input);
+    await this.activityRepository.update(id, { ...normalized, notes: normalized.notes });
+    await this.load();
+  }
+
+  async delete(id: string): Promise<void> {
+    await this.activityRepository.delete(id);
+    await this.load();
+  }
+
+  async markAsNotBillable(id: string, reason?: string): Promise<void> {
+    await this.activityRepository.markAsNotBillable(id, reason);
+    await this.load();
+  }
+
+  async markManyAsNotBillable(ids: readonly string[], reason?: string): Promise<void> {
+    await this.activityRepository.markManyAsNotBillable(ids, reason);
+    await this.load();
+  }
+
+  async restoreBillable(id: string): Promise<void> {
+    await this.activityRepository.restoreBillable(id);
+    await this.load();
+  }
+
+  clinicName(clinicId: string): string {
+    return this.clinicNames().get(clinicId) ?? unnamedClinicLabel;
+  }
+
+  treatmentName(treatmentId: string): string {
+    return this.treatmentNames().get(treatmentId) ?? unnamedTreatmentLabel;
+  }
+
+  /** The active treatments, plus the given one when it is inactive (an older record), all by name. */
+  editorTreatments(treatmentId?: string): Treatment[] {
+    const active = this.activeTreatments();
+    const current = treatmentId ? this._treatments().find((treatment) => treatment.id === treatmentId) : undefined;
+    if (!current || current.active) {
+      return [...active];
+    }
+    return [...active, current].sort((a, b) => compareSpanish(a.name, b.name));
+  }
+
+  /** One above the highest loaded running number; 1 for an empty register. */
+  nextSequenceNumber(): number {
+    return this.highestSequenceNumber() + 1;
+  }
+}

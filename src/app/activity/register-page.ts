@@ -1,0 +1,338 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+// The datepicker module would bring its own English labels; the directives use the application's.
+import { MatDatepicker, MatDatepickerInput, MatDatepickerToggle } from '@angular/material/datepicker';
+import { MatDialog } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatInputModule } from '@angular/material/input';
+import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
+import { MatTooltipModule } from '@angular/material/tooltip';
+import { firstValueFrom } from 'rxjs';
+import {
+  dateAtLocalNoon,
+  formatDayMonth,
+  monthBounds,
+  todayLocalIsoDate,
+  toLocalIsoDate,
+} from '../core/format/calendar-date';
+import { formatEuro } from '../core/format/money';
+import { lowerSpanish } from '../core/format/text';
+import { FileSaver } from '../core/files/file-saver';
+import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
+import { ActivityRecord, isInvoiced } from '../core/records/records';
+import { ActivityCard } from './activity-card';
+import { ActivityEditorDialog, ActivityEditorDialogData } from './activity-editor-dialog';
+import { ActivityRegisterStore, unnamedTreatmentLabel } from './activity-register-store';
+import { ConfirmDeleteDialog, ConfirmDeleteDialogData } from './confirm-delete-dialog';
+import { ConfirmNotBillableDialog, NotBillableDecision, NotBillableDialogData } from './confirm-not-billable-dialog';
+import { PrepareClinicExcelDialog, PrepareClinicExcelDialogData } from './prepare-clinic-excel-dialog';
+import { PrivacyCopyDialog, SensitiveCopyKind } from './privacy-copy-dialog';
+import { RegisterExcelExport } from './register-excel-export';
+import { clinicExcelCandidates, DateFilter, isInDateRange, pendingWorkbookRows, periodLabel } from './register-workbook';
+import { provideSpanishDatepickerLabels, provideSpanishPaginatorLabels } from '../core/format/provide-spanish-controls';
+
+export const pageSize = 10;
+export const excelFallbackMessage = 'No se pudo preparar el Excel. Inténtalo de nuevo.';
+const deleteFallbackMessage = 'No se pudo eliminar el registro.';
+const markFallbackMessage = 'No se pudo marcar la actividad como no facturable.';
+const restoreFallbackMessage = 'No se pudo volver a hacer facturable la actividad.';
+
+const dialogMaxWidth = 'calc(100vw - 24px)';
+
+interface RowError {
+  recordId: string;
+  message: string;
+}
+
+interface SearchEntry {
+  record: ActivityRecord;
+  patient: string;
+  treatment: string;
+  notes: string;
+}
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** Every activity record: searched, filtered by dates, ten to a page, with its actions. */
+@Component({
+  selector: 'app-register-page',
+  providers: [provideSpanishDatepickerLabels(), provideSpanishPaginatorLabels()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ActivityCard,
+    MatButtonModule,
+    MatDatepicker,
+    MatDatepickerInput,
+    MatDatepickerToggle,
+    MatFormFieldModule,
+    MatInputModule,
+    MatPaginatorModule,
+    MatTooltipModule,
+  ],
+  templateUrl: './register-page.html',
+  styleUrl: './register-page.scss',
+})
+export class RegisterPage {
+  protected readonly store = inject(ActivityRegisterStore);
+  private readonly dialog = inject(MatDialog);
+  private readonly excelExport = inject(RegisterExcelExport);
+  private readonly fileSaver = inject(FileSaver);
+  private readonly privacy = inject(LocalPrivacyService);
+
+  protected readonly pageSize = pageSize;
+  readonly search = signal('');
+  readonly dateFilter = signal<DateFilter>(monthBounds(todayLocalIsoDate()));
+  readonly pageIndex = signal(0);
+  readonly preparingExcel = signal(false);
+  readonly exportError = signal<string | null>(null);
+  protected readonly rowError = signal<RowError | null>(null);
+
+  protected readonly hasDateFilter = computed(() => {
+    const filter = this.dateFilter();
+    return !!filter.startDate || !!filter.endDate;
+  });
+  protected readonly startPickerDate = computed(() => this.pickerDate(this.dateFilter().startDate));
+  protected readonly endPickerDate = computed(() => this.pickerDate(this.dateFilter().endDate));
+
+  /** Lower-cased texts of every record, built again only when the records or treatments change. */
+  private readonly searchIndex = computed<SearchEntry[]>(() => {
+    const treatmentNames = this.store.treatmentNames();
+    return this.store.records().map((record) => ({
+      record,
+      patient: lowerSpanish(record.patientName ?? ''),
+      treatment: lowerSpanish(treatmentNames.get(record.treatmentId) ?? unnamedTreatmentLabel),
+      notes: lowerSpanish(record.notes ?? ''),
+    }));
+  });
+
+  readonly activities = computed<ActivityRecord[]>(() => {
+    const query = lowerSpanish(this.search().trim());
+    const filter = this.dateFilter();
+    const result: ActivityRecord[] = [];
+    if (!query) {
+      for (const record of this.store.records()) {
+        if (isInDateRange(record.date, filter)) {
+          result.push(record);
+        }
+      }
+      return result;
+    }
+    for (const entry of this.searchIndex()) {
+      if (
+        (entry.patient.includes(query) || entry.treatment.includes(query) || entry.notes.includes(query)) &&
+        isInDateRange(entry.record.date, filter)
+      ) {
+        result.push(entry.record);
+      }
+    }
+    return result;
+  });
+
+  protected readonly pageCount = computed(() => Math.max(1, Math.ceil(this.activities().length / pageSize)));
+  readonly currentPage = computed(() => Math.min(Math.max(this.pageIndex(), 0), this.pageCount() - 1));
+  protected readonly hasMultiplePages = computed(() => this.activities().length > pageSize);
+  protected readonly rows = computed(() => {
+    const start = this.currentPage() * pageSize;
+    return this.activities()
+      .slice(start, start + pageSize)
+      .map((record) => ({
+        record,
+        date: formatDayMonth(record.date),
+        clinic: this.store.clinicName(record.clinicId),
+        treatment: this.store.treatmentName(record.treatmentId),
+        amount: formatEuro(record.amount),
+        excluded: !!record.billingExclusion,
+        invoiced: isInvoiced(record),
+      }));
+  });
+  protected readonly emptyText = computed(() => {
+    if (this.store.loading()) {
+      return 'Cargando registros...';
+    }
+    return this.search().trim() || this.hasDateFilter()
+      ? 'No hay registros para estos filtros.'
+      : 'Todavía no hay registros. Añade el primero.';
+  });
+
+  protected setSearch(text: string): void {
+    this.search.set(text);
+    this.pageIndex.set(0);
+  }
+
+  /** A picked day sets the start; an end before it is dropped. A cleared field gives no bound. */
+  protected setStartDate(value: Date | null): void {
+    const date = this.isoOf(value);
+    this.dateFilter.update(({ endDate }) => {
+      if (!date) {
+        return endDate ? { endDate } : {};
+      }
+      return endDate && date > endDate ? { startDate: date } : { startDate: date, ...(endDate ? { endDate } : {}) };
+    });
+    this.pageIndex.set(0);
+  }
+
+  /** A picked day sets the end; a start after it is dropped. A cleared field gives no bound. */
+  protected setEndDate(value: Date | null): void {
+    const date = this.isoOf(value);
+    this.dateFilter.update(({ startDate }) => {
+      if (!date) {
+        return startDate ? { startDate } : {};
+      }
+      return startDate && date < startDate ? { endDate: date } : { ...(startDate ? { startDate } : {}), endDate: date };
+    });
+    this.pageIndex.set(0);
+  }
+
+  protected clearDates(): void {
+    this.dateFilter.set({});
+    this.pageIndex.set(0);
+  }
+
+  protected changePage(event: PageEvent): void {
+    this.pageIndex.set(Math.min(Math.max(event.pageIndex, 0), this.pageCount() - 1));
+  }
+
+  protected async openEditor(record?: ActivityRecord): Promise<void> {
+    const data: ActivityEditorDialogData = {
+      clinics: this.store.activeClinics(),
+      record,
+      treatments: this.store.editorTreatments(record?.treatmentId),
+    };
+    const saved = await firstValueFrom(
+      this.dialog
+        .open<ActivityEditorDialog, ActivityEditorDialogData, boolean>(ActivityEditorDialog, {
+          data,
+          autoFocus: 'first-tabbable',
+          width: '420px',
+          maxWidth: dialogMaxWidth,
+        })
+        .afterClosed(),
+    );
+    if (saved === true) {
+      this.alignPage();
+    }
+  }
+
+  protected async confirmDelete(record: ActivityRecord): Promise<void> {
+    const confirmed = await firstValueFrom(
+      this.dialog
+        .open<ConfirmDeleteDialog, ConfirmDeleteDialogData, boolean>(ConfirmDeleteDialog, {
+          data: { title: '¿Eliminar registro?', description: `Eliminarás el registro de ${record.patientName}.` },
+          autoFocus: 'dialog',
+          width: '380px',
+          maxWidth: dialogMaxWidth,
+        })
+        .afterClosed(),
+    );
+    if (confirmed === true) {
+      await this.runRowAction(record, deleteFallbackMessage, () => this.store.delete(record.id));
+    }
+  }
+
+  protected async confirmNotBillable(record: ActivityRecord): Promise<void> {
+    const activityName = `${this.store.treatmentName(record.treatmentId)} · ${record.patientName}`;
+    const decision = await firstValueFrom(
+      this.dialog
+        .open<ConfirmNotBillableDialog, NotBillableDialogData, NotBillableDecision>(ConfirmNotBillableDialog, {
+          data: { activityName },
+          autoFocus: 'dialog',
+          width: '380px',
+          maxWidth: dialogMaxWidth,
+        })
+        .afterClosed(),
+    );
+    if (decision && typeof decision === 'object') {
+      await this.runRowAction(record, markFallbackMessage, () =>
+        this.store.markAsNotBillable(record.id, decision.reason),
+      );
+    }
+  }
+
+  protected restoreBillable(record: ActivityRecord): Promise<void> {
+    return this.runRowAction(record, restoreFallbackMessage, () => this.store.restoreBillable(record.id));
+  }
+
+  protected rowErrorFor(recordId: string): string | null {
+    const error = this.rowError();
+    return error?.recordId === recordId ? error.message : null;
+  }
+
+  /** Picks a clinic, asks for the privacy confirmation, builds the workbook and hands it to the user. */
+  async prepareExcel(): Promise<void> {
+    if (this.preparingExcel()) {
+      return;
+    }
+    const filter = this.dateFilter();
+    const clinicId = await firstValueFrom(
+      this.dialog
+        .open<PrepareClinicExcelDialog, PrepareClinicExcelDialogData, string>(PrepareClinicExcelDialog, {
+          data: {
+            clinics: clinicExcelCandidates(this.store.records(), this.store.clinics(), filter),
+            periodLabel: periodLabel(filter),
+          },
+          autoFocus: 'first-tabbable',
+          width: '380px',
+          maxWidth: dialogMaxWidth,
+        })
+        .afterClosed(),
+    );
+    const clinic = clinicId ? this.store.clinics().find((candidate) => candidate.id === clinicId) : undefined;
+    if (!clinic) {
+      return;
+    }
+    const confirmed = await firstValueFrom(
+      this.dialog
+        .open<PrivacyCopyDialog, SensitiveCopyKind, boolean>(PrivacyCopyDialog, {
+          data: 'register-clean-export',
+          autoFocus: 'dialog',
+          width: '380px',
+          maxWidth: dialogMaxWidth,
+        })
+        .afterClosed(),
+    );
+    if (confirmed !== true) {
+      return;
+    }
+    const rows = pendingWorkbookRows(this.store.records(), clinic.id, filter, this.store);
+    this.preparingExcel.set(true);
+    this.exportError.set(null);
+    try {
+      const file = await this.excelExport.create(rows, clinic.name);
+      if (!(await this.fileSaver.save(file.blob, file.fileName))) {
+        return;
+      }
+      // The root normally has the policy loaded by now; load it first where it has not.
+      await this.privacy.initialize();
+      await this.privacy.acknowledge('detailed-export');
+    } catch (error) {
+      this.exportError.set(messageOf(error, excelFallbackMessage));
+    } finally {
+      this.preparingExcel.set(false);
+    }
+  }
+
+  private async runRowAction(record: ActivityRecord, fallback: string, action: () => Promise<void>): Promise<void> {
+    this.rowError.set(null);
+    try {
+      await action();
+      this.alignPage();
+    } catch (error) {
+      this.rowError.set({ recordId: record.id, message: messageOf(error, fallback) });
+    }
+  }
+
+  /** A page that has emptied falls back to the last page that still has records. */
+  private alignPage(): void {
+    this.pageIndex.set(this.currentPage());
+  }
+
+  private pickerDate(date: string | undefined): Date | null {
+    return date ? dateAtLocalNoon(date) : null;
+  }
+
+  private isoOf(value: Date | null): string | undefined {
+    return value && !Number.isNaN(value.getTime()) ? toLocalIsoDate(value) : undefined;
+  }
+}

@@ -1,0 +1,101 @@
+import { formatPaddedDayMonthYear } from '../core/format/calendar-date';
+import { compareSpanish } from '../core/format/text';
+import { ActivityRecord, Clinic, isPendingActivity } from '../core/records/records';
+
+/** The register's date range; a missing bound is open. */
+export interface DateFilter {
+  startDate?: string;
+  endDate?: string;
+}
+
+export interface ClinicExcelCandidate {
+  clinicId: string;
+  clinicName: string;
+  pendingActivities: number;
+}
+
+export interface RegisterWorkbookRow {
+  amount: number;
+  clinicName: string;
+  date: string;
+  patientName: string;
+  sequenceNumber: number;
+  treatmentName: string;
+}
+
+export function isInDateRange(date: string, filter: DateFilter): boolean {
+  return (!filter.startDate || date >= filter.startDate) && (!filter.endDate || date <= filter.endDate);
+}
+
+function isPendingInRange(record: ActivityRecord, filter: DateFilter): boolean {
+  return isPendingActivity(record) && isInDateRange(record.date, filter);
+}
+
+/** Every clinic, active or not, with pending activities in the range, by name; one pass over the records. */
+export function clinicExcelCandidates(
+  records: readonly ActivityRecord[],
+  clinics: readonly Clinic[],
+  filter: DateFilter,
+): ClinicExcelCandidate[] {
+  const counts = new Map<string, number>();
+  for (const record of records) {
+    if (isPendingInRange(record, filter)) {
+      counts.set(record.clinicId, (counts.get(record.clinicId) ?? 0) + 1);
+    }
+  }
+  return clinics
+    .filter((clinic) => (counts.get(clinic.id) ?? 0) > 0)
+    .map((clinic) => ({ clinicId: clinic.id, clinicName: clinic.name, pendingActivities: counts.get(clinic.id) ?? 0 }))
+    .sort((a, b) => compareSpanish(a.clinicName, b.clinicName));
+}
+
+/** The clinic's pending activities in the range, in the order of the records. */
+export function pendingWorkbookRows(
+  records: readonly ActivityRecord[],
+  clinicId: string,
+  filter: DateFilter,
+  names: { clinicName(id: string): string; treatmentName(id: string): string },
+): RegisterWorkbookRow[] {
+  return records
+    .filter((record) => record.clinicId === clinicId && isPendingInRange(record, filter))
+    .map((record) => ({
+      amount: record.amount,
+      clinicName: names.clinicName(record.clinicId),
+      date: record.date,
+      patientName: record.patientName,
+      sequenceNumber: record.sequenceNumber,
+      treatmentName: names.treatmentName(record.treatmentId),
+    }));
+}
+
+/** "Todo el periodo", or both bounds as "05 dic 2026" with "sin límite" for an open one. */
+export function periodLabel(filter: DateFilter): string {
+  if (!filter.startDate && !filter.endDate) {
+    return 'Todo el periodo';
+  }
+  const bound = (date: string | undefined) => (date ? formatPaddedDayMonthYear(date) : 'sin límite');
+  return `${bound(filter.startDate)} - ${bound(filter.endDate)}`;
+}
+
+/** The clinic's name for a file name: no accents, lower case, one "-" per run of other characters. */
+export function clinicSlug(name: string): string {
+  const slug = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '');
+  return slug || 'clinica';
+}
+
+const serialOfUnixEpoch = 25569;
+const millisecondsPerDay = 86_400_000;
+
+/**
+ * The spreadsheet serial of 12:00 on a calendar day, worked out from the calendar fields alone, so the
+ * cell names the same day in every time zone.
+ */
+export function spreadsheetNoonSerial(isoDate: string): number {
+  const [year, month, day] = isoDate.split('-').map(Number);
+  return Date.UTC(year, month - 1, day) / millisecondsPerDay + serialOfUnixEpoch + 0.5;
+}

@@ -1,0 +1,38 @@
+import { AbstractControl, ValidationErrors } from '@angular/forms';
+
+export const nameLengthMessage = 'El nombre debe tener al menos 2 caracteres.';
+export const percentageRangeMessage = 'Usa un porcentaje entre 0 y 100.';
+
+// What a decimal keypad can produce as a number: digits with one point or comma, an optional exponent.
+const readableNumber = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * An empty percentage is allowed (still pending); a number must lie from 0 to 100. Text that is no
+ * number at all makes the field invalid without a message of its own.
+ */
+export function personalPercentageValidator(control: AbstractControl<string | null>): ValidationErrors | null {
+  const text = (control.value ?? '').trim();
+  if (text === '') {
+    return null;
+  }
+  if (!readableNumber.test(text)) {
+    return { number: true };
+  }
+  const value = Number(text.replace(',', '.'));
+  return Number.isFinite(value) && value >= 0 && value <= 100 ? null : { percentageRange: true };
+}
+
+/** The message a name field shows for its first error. */
+export function nameErrorMessage(control: AbstractControl, requiredMessage: string): string | null {
+  if (control.hasError('required')) {
+    return requiredMessage;
+  }
+  if (control.hasError('minlength')) {
+    return nameLengthMessage;
+  }
+  return null;
+}
+
+export function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}

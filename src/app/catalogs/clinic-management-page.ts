@@ -1,0 +1,83 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatBottomSheet } from '@angular/material/bottom-sheet';
+import { formatRatioAsPercent } from '../core/format/percent';
+import { Clinic } from '../core/records/records';
+import { CatalogPage, CatalogPageTexts } from './catalog-page';
+import { ClinicEditorData, ClinicEditorResult, ClinicEditorSheet } from './clinic-editor-sheet';
+import { ClinicManagementDataService } from './clinic-management-data-service';
+
+const texts: CatalogPageTexts = {
+  title: 'Clinicas',
+  lead: 'Porcentajes y estado de tus clinicas.',
+  searchLabel: 'Buscar una clinica',
+  emptyIcon: 'business',
+  emptyTitle: 'Aun no tienes clinicas',
+  emptyText: 'Anade la primera para empezar a configurar tus porcentajes.',
+  activeTitle: 'Activas',
+  inactiveTitle: 'Inactivas',
+  editLabel: 'Editar clínica',
+  deactivateLabel: 'Desactivar clínica',
+  activateLabel: 'Activar clínica',
+  paginatorLabel: 'Paginas de clinicas',
+  addLabel: 'Añadir clínica',
+};
+
+function clinicDetail(clinic: Clinic): string {
+  if (!clinic.active) {
+    return 'Clinica inactiva';
+  }
+  return clinic.personalPercentage == null
+    ? 'Pendiente de confirmar'
+    : `Mi factura: ${formatRatioAsPercent(clinic.personalPercentage)}%`;
+}
+
+/** Lists the clinics and opens the editor; saving goes through the catalogue service. */
+@Component({
+  selector: 'app-clinic-management-page',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [CatalogPage],
+  template: `
+    <app-catalog-page
+      [service]="store"
+      [texts]="texts"
+      [detail]="detail"
+      (add)="openCreate()"
+      (edit)="openEdit($event)"
+      (toggle)="toggleActive($event)"
+    />
+  `,
+})
+export class ClinicManagementPage {
+  readonly store = inject(ClinicManagementDataService);
+  readonly bottomSheet = inject(MatBottomSheet);
+  protected readonly texts = texts;
+  protected readonly detail = clinicDetail;
+
+  openCreate(): void {
+    this.openEditor({ kind: 'create' });
+  }
+
+  openEdit(clinic: Clinic): void {
+    this.openEditor({ kind: 'edit', clinic });
+  }
+
+  async toggleActive(clinic: Clinic): Promise<void> {
+    await this.store.toggleActive(clinic);
+  }
+
+  /** Only a dismissal that says `saved` stores anything; the failure shows in the page's alert line. */
+  openEditor(data: ClinicEditorData): void {
+    const ref = this.bottomSheet.open<ClinicEditorSheet, ClinicEditorData, ClinicEditorResult>(ClinicEditorSheet, {
+      data,
+      autoFocus: 'dialog',
+      closeOnNavigation: true,
+      ariaLabel: data.kind === 'edit' ? 'Editar clinica' : 'Nueva clinica',
+    });
+    ref.afterDismissed().subscribe((result) => {
+      if (result?.saved === true) {
+        const id = data.kind === 'edit' ? data.clinic.id : undefined;
+        this.store.save(id, result.value).catch(() => undefined);
+      }
+    });
+  }
+}

@@ -1,0 +1,90 @@
+import { computed, Injectable, inject, signal } from '@angular/core';
+import { hasIsoDateShape, monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
+import { ActivityRepository } from '../core/records/activity-repository';
+import { ClinicRepository } from '../core/records/clinic-repository';
+import { ActivityRecord, Clinic } from '../core/records/records';
+import { ReferenceDataService } from '../core/records/reference-data-service';
+import { buildDailySummaries, SummaryFilter } from './summary-calculator';
+
+export const dailySummaryLoadFallback = 'No se pudo cargar el resumen diario.';
+
+/** Records, clinics and filters of the daily summary; the range defaults to the month the store was created in. */
+@Injectable({ providedIn: 'root' })
+export class DailySummaryStore {
+  private readonly activityRepository = inject(ActivityRepository);
+  private readonly clinicRepository = inject(ClinicRepository);
+  private readonly referenceData = inject(ReferenceDataService);
+
+  private readonly initialMonth = monthBounds(todayLocalIsoDate());
+  private readonly _records = signal<readonly ActivityRecord[]>([]);
+  private readonly _clinics = signal<readonly Clinic[]>([]);
+  private readonly _loading = signal(false);
+  private readonly _error = signal<string | null>(null);
+  private readonly _startDate = signal(this.initialMonth.startDate);
+  private readonly _endDate = signal(this.initialMonth.endDate);
+  private readonly _clinicId = signal('all');
+
+  readonly records = this._records.asReadonly();
+  readonly clinics = this._clinics.asReadonly();
+  readonly loading = this._loading.asReadonly();
+  readonly error = this._error.asReadonly();
+  readonly startDate = this._startDate.asReadonly();
+  readonly endDate = this._endDate.asReadonly();
+  readonly clinicId = this._clinicId.asReadonly();
+
+  readonly activeClinics = computed(() => this._clinics().filter((clinic) => clinic.active));
+  readonly filters = computed<SummaryFilter>(() => ({
+    clinicId: this._clinicId(),
+    endDate: this._endDate(),
+    startDate: this._startDate(),
+  }));
+  readonly summaries = computed(() =>
+    buildDailySummaries(this._records(), { clinics: this._clinics(), filters: this.filters() }),
+  );
+
+  private readonly ratios = computed(
+    () => new Map(this._clinics().map((clinic) => [clinic.id, clinic.personalPercentage ?? null])),
+  );
+
+  async load(): Promise<void> {
+    this._loading.set(true);
+    this._error.set(null);
+    try {
+      await this.referenceData.ensureInitialized();
+      const [records, clinics] = await Promise.all([this.activityRepository.list(), this.clinicRepository.list()]);
+      this._records.set(records);
+      this._clinics.set(clinics);
+    } catch (error) {
+      this._error.set(error instanceof Error ? error.message : dailySummaryLoadFallback);
+    } finally {
+      this._loading.set(false);
+    }
+  }
+
+  /** A YYYY-MM-DD text becomes the start, or the end when it lies after it. */
+  setStartDate(date: string): void {
+    if (!hasIsoDateShape(date)) {
+      return;
+    }
+    const end = this._endDate();
+    this._startDate.set(date > end ? end : date);
+  }
+
+  /** A YYYY-MM-DD text becomes the end, or the start when it lies before it. */
+  setEndDate(date: string): void {
+    if (!hasIsoDateShape(date)) {
+      return;
+    }
+    const start = this._startDate();
+    this._endDate.set(date < start ? start : date);
+  }
+
+  setClinicId(clinicId: string): void {
+    this._clinicId.set(clinicId);
+  }
+
+  /** The clinic's ratio, or null when it has none or is not loaded. */
+  clinicPercentage(clinicId: string): number | null {
+    return this.ratios().get(clinicId) ?? null;
+  }
+}

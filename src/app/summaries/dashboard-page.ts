@@ -1,0 +1,176 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatButtonToggleModule } from '@angular/material/button-toggle';
+import { MatChipListboxChange, MatChipsModule } from '@angular/material/chips';
+import { MatDatepickerInputEvent, MatDatepickerModule } from '@angular/material/datepicker';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { RouterLink } from '@angular/router';
+import {
+  dateAtLocalNoon,
+  formatDayMonth,
+  formatDayMonthYear,
+  formatMonthYear,
+  toLocalIsoDate,
+} from '../core/format/calendar-date';
+import { formatEuro } from '../core/format/money';
+import { formatRatioAsPercent } from '../core/format/percent';
+import { OnboardingService } from '../shell/onboarding-service';
+import { DashboardRecentActivity } from './dashboard-recent-activity';
+import { DashboardPeriodMode, TrendBucket } from './dashboard-period';
+import { DashboardStore } from './dashboard-store';
+import {
+  periodDescription,
+  pickTrendPoint,
+  showTrendLabel,
+  splitSettingsPath,
+  trendAxisLabel,
+  trendDescription,
+  trendEyebrow,
+  trendHeight,
+  trendRangeLabel,
+  trendTitle,
+} from './dashboard-trend';
+import { KpiCard } from './kpi-card';
+import { RecentActivityItem } from './recent-activity-item';
+import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-controls';
+
+/** The home page: the period's figures, what is missing, the trend, the breakdown and the latest records. */
+@Component({
+  selector: 'app-dashboard-page',
+  providers: [provideSpanishDatepickerLabels()],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    DashboardRecentActivity,
+    KpiCard,
+    MatButtonModule,
+    MatButtonToggleModule,
+    MatChipsModule,
+    MatDatepickerModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    RouterLink,
+  ],
+  templateUrl: './dashboard-page.html',
+  styleUrl: './dashboard-page.scss',
+})
+export class DashboardPage {
+  readonly onboarding = inject(OnboardingService);
+  readonly store = inject(DashboardStore);
+
+  readonly selectedTrendKey = signal<string | null>(null);
+
+  protected readonly viewModel = this.store.periodViewModel;
+  readonly trend = computed(() => this.viewModel().trend);
+  readonly selectedTrendPoint = computed(() => pickTrendPoint(this.trend(), this.selectedTrendKey()));
+  readonly maxTrendValue = computed(() => this.trend().reduce((max, bucket) => Math.max(max, bucket.recordedAmount), 0));
+  readonly maxTrendAmount = computed(() => Math.max(1, this.maxTrendValue()));
+  readonly isCustomPeriod = computed(() => this.store.periodMode() === 'custom');
+  readonly isAnnualPeriod = computed(() => this.store.periodMode() === 'current-year');
+  readonly recentActivities = computed<RecentActivityItem[]>(() =>
+    this.store.latestRecords().map((record) => ({
+      amount: this.formatAmount(record.amount),
+      clinic: this.store.clinicName(record.clinicId),
+      date: this.formatDate(record.date),
+      id: record.id,
+      patient: record.patientName,
+      treatment: this.store.treatmentName(record.treatmentId),
+    })),
+  );
+
+  /** An absent, empty or blank name is greeted as "bienvenida". */
+  protected readonly greetingName = computed(() => {
+    const name = this.onboarding.profile()?.displayName;
+    return name && name.trim() !== '' ? name : 'bienvenida';
+  });
+  protected readonly periodDescription = computed(() => periodDescription(this.store.period()));
+  protected readonly trendEyebrow = computed(() => trendEyebrow(this.store.periodMode()));
+  protected readonly trendTitle = computed(() => trendTitle(this.store.period()));
+  protected readonly trendRangeLabel = computed(() => trendRangeLabel(this.store.period()));
+  protected readonly startValue = computed(() => dateAtLocalNoon(this.store.startDate()));
+  protected readonly endValue = computed(() => dateAtLocalNoon(this.store.endDate()));
+  protected readonly clinicPercent = computed(() => {
+    const ratio = this.store.selectedClinicPercentage();
+    return ratio !== null && ratio > 0 ? formatRatioAsPercent(ratio) : null;
+  });
+  protected readonly issues = computed(() => this.viewModel().dataQualityIssues);
+  protected readonly firstIssueLink = computed(() => {
+    const first = this.issues()[0];
+    return first ? splitSettingsPath(first.settingsPath) : undefined;
+  });
+  /** Every bar with what it shows, worked out once per trend. */
+  protected readonly bars = computed(() => {
+    const trend = this.trend();
+    const period = this.store.period();
+    const max = this.maxTrendAmount();
+    return trend.map((bucket, index) => ({
+      bucket,
+      height: trendHeight(bucket.recordedAmount, max),
+      axisLabel: showTrendLabel(index, trend.length) ? trendAxisLabel(bucket, period) : '',
+      description: trendDescription(bucket),
+    }));
+  });
+
+  protected readonly periodModes: { value: DashboardPeriodMode; label: string }[] = [
+    { value: 'current-month', label: 'Mes actual' },
+    { value: 'current-year', label: 'Año actual' },
+    { value: 'custom', label: 'Personalizado' },
+  ];
+
+  formatAmount(amount: number): string {
+    return formatEuro(amount);
+  }
+
+  formatDate(date: string): string {
+    return formatDayMonth(date);
+  }
+
+  formatRangeDate(date: string): string {
+    return formatDayMonthYear(date);
+  }
+
+  formatMonth(month: string): string {
+    return formatMonthYear(month);
+  }
+
+  updatePeriodMode(mode: DashboardPeriodMode): void {
+    this.store.setPeriodMode(mode);
+  }
+
+  updateStartDate(event: MatDatepickerInputEvent<Date>): void {
+    if (event.value) {
+      this.store.setStartDate(toLocalIsoDate(event.value));
+    }
+    this.showStoredDate(event, this.startValue());
+  }
+
+  updateEndDate(event: MatDatepickerInputEvent<Date>): void {
+    if (event.value) {
+      this.store.setEndDate(toLocalIsoDate(event.value));
+    }
+    this.showStoredDate(event, this.endValue());
+  }
+
+  /** Keeps the chosen chip when the user taps it again. */
+  updateClinic(event: MatChipListboxChange): void {
+    if (typeof event.value === 'string') {
+      this.store.setClinicId(event.value);
+    } else {
+      event.source.value = this.store.clinicId();
+    }
+  }
+
+  selectTrendPoint(bucket: TrendBucket): void {
+    this.selectedTrendKey.set(bucket.key);
+  }
+
+  /** A typed day that is not real, or that the store clamped, is replaced by what the store holds. */
+  private showStoredDate(event: MatDatepickerInputEvent<Date>, stored: Date): void {
+    const shown = event.target.value;
+    if (!shown || toLocalIsoDate(shown) !== toLocalIsoDate(stored)) {
+      event.target.value = stored;
+    }
+  }
+}

@@ -1,0 +1,146 @@
+import { computed, Injectable, inject, signal } from '@angular/core';
+import { monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
+import { ActivityRepository } from '../core/records/activity-repository';
+import { ClinicRepository } from '../core/records/clinic-repository';
+import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
+import { ReferenceDataService } from '../core/records/reference-data-service';
+import { TreatmentRepository } from '../core/records/treatment-repository';
+import {
+  buildPeriodViewModel,
+  DashboardPeriodMode,
+  firstPeriodRecords,
+  isValidCalendarDate,
+  resolveDashboardPeriod,
+  samePeriod,
+} from './dashboard-period';
+import { SummaryFilter } from './summary-calculator';
+
+export const dashboardLoadFallback = 'No se pudo cargar el panel.';
+export const unknownClinicName = 'Clínica sin nombre';
+export const unknownTreatmentName = 'Tratamiento sin nombre';
+
+const latestRecordCount = 3;
+
+/** Records, filters and every figure of the dashboard. */
+@Injectable({ providedIn: 'root' })
+export class DashboardStore {
+  private readonly activityRepository = inject(ActivityRepository);
+  private readonly clinicRepository = inject(ClinicRepository);
+  private readonly referenceData = inject(ReferenceDataService);
+  private readonly treatmentRepository = inject(TreatmentRepository);
+
+  private readonly _records = signal<readonly ActivityRecord[]>([]);
+  private readonly _clinics = signal<readonly Clinic[]>([]);
+  private readonly _treatments = signal<readonly Treatment[]>([]);
+  private readonly _loading = signal(false);
+  private readonly _error = signal<string | null>(null);
+  private readonly _periodMode = signal<DashboardPeriodMode>('current-month');
+  private readonly initialMonth = monthBounds(todayLocalIsoDate());
+  private readonly _customStartDate = signal(this.initialMonth.startDate);
+  private readonly _customEndDate = signal(this.initialMonth.endDate);
+  private readonly _clinicId = signal('all');
+
+  readonly records = this._records.asReadonly();
+  readonly clinics = this._clinics.asReadonly();
+  readonly treatments = this._treatments.asReadonly();
+  readonly loading = this._loading.asReadonly();
+  readonly error = this._error.asReadonly();
+  readonly periodMode = this._periodMode.asReadonly();
+  readonly clinicId = this._clinicId.asReadonly();
+  readonly customStartDate = this._customStartDate.asReadonly();
+  readonly customEndDate = this._customEndDate.asReadonly();
+
+  /** Today is read again whenever the mode or a custom date changes. */
+  readonly period = computed(
+    () => {
+      const mode = this._periodMode();
+      return mode === 'custom'
+        ? resolveDashboardPeriod(mode, { startDate: this._customStartDate(), endDate: this._customEndDate() })
+        : resolveDashboardPeriod(mode);
+    },
+    { equal: samePeriod },
+  );
+  readonly startDate = computed(() => this.period().range.startDate);
+  readonly endDate = computed(() => this.period().range.endDate);
+  readonly filters = computed<SummaryFilter>(() => ({
+    clinicId: this._clinicId(),
+    endDate: this.endDate(),
+    startDate: this.startDate(),
+  }));
+  readonly periodViewModel = computed(() =>
+    buildPeriodViewModel(this._records(), this._clinics(), this.period(), this._clinicId()),
+  );
+  readonly activeClinics = computed(() => this._clinics().filter((clinic) => clinic.active));
+  readonly selectedClinicPercentage = computed(() => {
+    const clinicId = this._clinicId();
+    if (clinicId === 'all') {
+      return null;
+    }
+    return this.clinicsById().get(clinicId)?.personalPercentage ?? null;
+  });
+  /** The highest running numbers of the period, not its latest dates. */
+  readonly latestRecords = computed(() =>
+    firstPeriodRecords(this._records(), this.period().range, this._clinicId(), latestRecordCount),
+  );
+
+  private readonly clinicsById = computed(() => new Map(this._clinics().map((clinic) => [clinic.id, clinic])));
+  private readonly treatmentsById = computed(
+    () => new Map(this._treatments().map((treatment) => [treatment.id, treatment])),
+  );
+
+  async load(): Promise<void> {
+    this._loading.set(true);
+    this._error.set(null);
+    try {
+      await this.referenceData.ensureInitialized();
+      const [records, clinics, treatments] = await Promise.all([
+        this.activityRepository.list(),
+        this.clinicRepository.list(),
+        this.treatmentRepository.list(),
+      ]);
+      this._records.set(records);
+      this._clinics.set(clinics);
+      this._treatments.set(treatments);
+    } catch (error) {
+      this._error.set(error instanceof Error ? error.message : dashboardLoadFallback);
+    } finally {
+      this._loading.set(false);
+    }
+  }
+
+  /** A real day moves the custom start (never past the end) and switches to the custom period. */
+  setStartDate(date: string): void {
+    if (!isValidCalendarDate(date)) {
+      return;
+    }
+    const end = this._customEndDate();
+    this._customStartDate.set(date > end ? end : date);
+    this._periodMode.set('custom');
+  }
+
+  /** A real day moves the custom end (never before the start) and switches to the custom period. */
+  setEndDate(date: string): void {
+    if (!isValidCalendarDate(date)) {
+      return;
+    }
+    const start = this._customStartDate();
+    this._customEndDate.set(date < start ? start : date);
+    this._periodMode.set('custom');
+  }
+
+  setPeriodMode(mode: DashboardPeriodMode): void {
+    this._periodMode.set(mode);
+  }
+
+  setClinicId(clinicId: string): void {
+    this._clinicId.set(clinicId);
+  }
+
+  clinicName(clinicId: string): string {
+    return this.clinicsById().get(clinicId)?.name ?? unknownClinicName;
+  }
+
+  treatmentName(treatmentId: string): string {
+    return this.treatmentsById().get(treatmentId)?.name ?? unknownTreatmentName;
+  }
+}

@@ -1,0 +1,97 @@
+import { computed, Injectable, inject, signal } from '@angular/core';
+import { dateAtLocalNoon, formatIsoDate, monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
+import { ActivityRepository } from '../core/records/activity-repository';
+import { ClinicRepository } from '../core/records/clinic-repository';
+import { ActivityRecord, Clinic } from '../core/records/records';
+import { ReferenceDataService } from '../core/records/reference-data-service';
+import { buildMonthlySummaries, MonthlySummaryRow, summarizeTotals, SummaryFilter } from './summary-calculator';
+
+export const monthlySummaryLoadFallback = 'No se pudo cargar el resumen mensual.';
+export const unnamedMonthlyClinicName = 'Clínica sin nombre';
+
+export interface NamedMonthlySummaryRow extends MonthlySummaryRow {
+  clinicName: string;
+}
+
+const monthShape = /^\d{4}-\d{2}$/;
+
+/** The latest YYYY-MM among the records' dates, of any clinic or patient name. */
+export function latestRecordMonth(records: readonly ActivityRecord[]): string | undefined {
+  let latest: string | undefined;
+  for (const record of records) {
+    const month = String(record.date ?? '').slice(0, 7);
+    if (monthShape.test(month) && (latest === undefined || month > latest)) {
+      latest = month;
+    }
+  }
+  return latest;
+}
+
+/** Records, clinics, the month and the clinic of the monthly summary. */
+@Injectable({ providedIn: 'root' })
+export class MonthlySummaryStore {
+  private readonly activityRepository = inject(ActivityRepository);
+  private readonly clinicRepository = inject(ClinicRepository);
+  private readonly referenceData = inject(ReferenceDataService);
+
+  private readonly _records = signal<readonly ActivityRecord[]>([]);
+  private readonly _clinics = signal<readonly Clinic[]>([]);
+  private readonly _loading = signal(false);
+  private readonly _error = signal<string | null>(null);
+  private readonly _month = signal(todayLocalIsoDate().slice(0, 7));
+  private readonly _clinicId = signal('all');
+
+  readonly records = this._records.asReadonly();
+  readonly clinics = this._clinics.asReadonly();
+  readonly loading = this._loading.asReadonly();
+  readonly error = this._error.asReadonly();
+  readonly month = this._month.asReadonly();
+  readonly clinicId = this._clinicId.asReadonly();
+
+  readonly activeClinics = computed(() => this._clinics().filter((clinic) => clinic.active));
+  readonly monthDate = computed(() => dateAtLocalNoon(`${this._month()}-01`));
+  readonly filters = computed<SummaryFilter>(() => ({ clinicId: this._clinicId(), ...monthBounds(this._month()) }));
+  readonly summary = computed(() => summarizeTotals(this._records(), this._clinics(), this.filters()));
+  readonly summaries = computed<NamedMonthlySummaryRow[]>(() => {
+    const names = this.clinicsById();
+    return buildMonthlySummaries(this._records(), this._clinics(), this.filters()).map((row) => ({
+      ...row,
+      clinicName: names.get(row.clinicId)?.name ?? unnamedMonthlyClinicName,
+    }));
+  });
+
+  private readonly clinicsById = computed(() => new Map(this._clinics().map((clinic) => [clinic.id, clinic])));
+
+  /** Re-reads everything and opens on the latest month that has records. */
+  async load(): Promise<void> {
+    this._loading.set(true);
+    this._error.set(null);
+    try {
+      await this.referenceData.ensureInitialized();
+      const [records, clinics] = await Promise.all([this.activityRepository.list(), this.clinicRepository.list()]);
+      const latest = latestRecordMonth(records);
+      this._records.set(records);
+      this._clinics.set(clinics);
+      if (latest) {
+        this._month.set(latest);
+      }
+    } catch (error) {
+      this._error.set(error instanceof Error ? error.message : monthlySummaryLoadFallback);
+    } finally {
+      this._loading.set(false);
+    }
+  }
+
+  /** The local year and month of the date; the day is ignored. */
+  setMonth(date: Date): void {
+    this._month.set(formatIsoDate(date.getFullYear(), date.getMonth() + 1, 1).slice(0, 7));
+  }
+
+  setClinicId(clinicId: string): void {
+    this._clinicId.set(clinicId);
+  }
+
+  clinicPercentage(clinicId: string): number | null {
+    return this.clinicsById().get(clinicId)?.personalPercentage ?? null;
+  }
+}
