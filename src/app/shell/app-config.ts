@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withViewTransitions } from '@angular/router';
+import { provideRouter, withInMemoryScrolling, withViewTransitions } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { provideSpanishDates } from '../core/format/provide-spanish-dates';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
@@ -45,6 +45,8 @@ export const appConfig: ApplicationConfig = {
         skipInitialTransition: true,
         onViewTransitionCreated: (info) => inject(RouteMotionService).prepare(info),
       }),
+      // A new page starts at its top; going back returns to where the user was.
+      withInMemoryScrolling({ scrollPositionRestoration: 'enabled' }),
     ),
     provideSpanishDates(),
     provideServiceWorker('ngsw-worker.js', {

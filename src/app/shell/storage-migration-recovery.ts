@@ -12,12 +12,11 @@ export const migrationRetryFailedMessage = 'No se pudo completar la migración. 
   selector: 'app-storage-migration-recovery',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButton, MatIcon],
-  host: { class: 'recovery' },
   template: `
     <main class="recovery-column" aria-labelledby="recovery-title">
       <img src="icons/icon-72x72.png" alt="Tervalia" width="72" height="72" />
       <span class="recovery-badge"><span class="material-icons" aria-hidden="true">storage</span></span>
-      <h1 id="recovery-title" class="tv-page-title">No hemos podido preparar tus datos</h1>
+      <h1 id="recovery-title">No hemos podido preparar tus datos</h1>
       <p class="tv-page-lead">
         Tus datos originales siguen en este dispositivo y no se han eliminado. Prueba de nuevo para continuar.
       </p>
@@ -33,39 +32,48 @@ export const migrationRetryFailedMessage = 'No se pudo completar la migración. 
   styles: `
     :host {
       display: block;
-      min-height: 100dvh;
-      background: var(--tv-surface);
     }
     .recovery-column {
+      box-sizing: border-box;
       min-height: 100dvh;
-      max-width: 420px;
-      margin: 0 auto;
-      padding: 32px 24px;
       display: flex;
       flex-direction: column;
       align-items: center;
       justify-content: center;
       gap: 16px;
+      padding: max(24px, env(safe-area-inset-top)) 24px max(24px, env(safe-area-inset-bottom));
       text-align: center;
+      background: linear-gradient(180deg, var(--tv-coral-soft) 0%, var(--tv-surface) 55%);
+    }
+    .recovery-column > * {
+      max-width: 360px;
     }
     img {
       border-radius: 18px;
+      box-shadow: 0 6px 18px rgb(18 89 87 / 0.18);
     }
     .recovery-badge {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
+      display: grid;
+      place-items: center;
       width: 56px;
       height: 56px;
       border-radius: 50%;
-      background: var(--tv-coral-soft);
-      color: var(--tv-coral);
+      margin-top: 8px;
+      background: var(--tv-coral);
+      color: #fff;
     }
     .recovery-badge .material-icons {
       font-size: 28px;
     }
+    h1 {
+      font-size: 24px;
+      line-height: 1.25;
+      font-weight: 700;
+    }
     button {
-      min-width: 180px;
+      width: 100%;
+      height: 48px;
+      margin-top: 8px;
     }
   `,
 })
