@@ -79,7 +79,7 @@ describe('RegisterPage', () => {
   }
 
   async function typeDate(label: 'Desde' | 'Hasta', text: string) {
-    const input = page().querySelectorAll<HTMLInputElement>('.range input')[label === 'Desde' ? 0 : 1];
+    const input = page().querySelectorAll<HTMLInputElement>('app-date-range-fields input')[label === 'Desde' ? 0 : 1];
     typeInto(input, text);
     input.dispatchEvent(new Event('change'));
     await settle();

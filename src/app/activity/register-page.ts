@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 // The datepicker module would bring its own English labels; the directives use the application's.
-import { MatDatepicker, MatDatepickerInput, MatDatepickerToggle } from '@angular/material/datepicker';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -29,7 +28,8 @@ import { PrepareClinicExcelDialog, PrepareClinicExcelDialogData } from './prepar
 import { PrivacyCopyDialog, SensitiveCopyKind } from './privacy-copy-dialog';
 import { RegisterExcelExport } from './register-excel-export';
 import { clinicExcelCandidates, DateFilter, isInDateRange, pendingWorkbookRows, periodLabel } from './register-workbook';
-import { provideSpanishDatepickerLabels, provideSpanishPaginatorLabels } from '../core/format/provide-spanish-controls';
+import { DateRangeFields } from '../core/format/date-range-fields';
+import { provideSpanishPaginatorLabels } from '../core/format/provide-spanish-controls';
 
 export const pageSize = 10;
 export const excelFallbackMessage = 'No se pudo preparar el Excel. Inténtalo de nuevo.';
@@ -58,14 +58,12 @@ function messageOf(error: unknown, fallback: string): string {
 /** Every activity record: searched, filtered by dates, ten to a page, with its actions. */
 @Component({
   selector: 'app-register-page',
-  providers: [provideSpanishDatepickerLabels(), provideSpanishPaginatorLabels()],
+  providers: [provideSpanishPaginatorLabels()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ActivityCard,
     MatButtonModule,
-    MatDatepicker,
-    MatDatepickerInput,
-    MatDatepickerToggle,
+    DateRangeFields,
     MatFormFieldModule,
     MatInputModule,
     MatPaginatorModule,
@@ -93,8 +91,6 @@ export class RegisterPage {
     const filter = this.dateFilter();
     return !!filter.startDate || !!filter.endDate;
   });
-  protected readonly startPickerDate = computed(() => this.pickerDate(this.dateFilter().startDate));
-  protected readonly endPickerDate = computed(() => this.pickerDate(this.dateFilter().endDate));
 
   /** Lower-cased texts of every record, built again only when the records or treatments change. */
   private readonly searchIndex = computed<SearchEntry[]>(() => {
@@ -162,8 +158,7 @@ export class RegisterPage {
   }
 
   /** A picked day sets the start; an end before it is dropped. A cleared field gives no bound. */
-  protected setStartDate(value: Date | null): void {
-    const date = this.isoOf(value);
+  protected setStartDate(date: string | null): void {
     this.dateFilter.update(({ endDate }) => {
       if (!date) {
         return endDate ? { endDate } : {};
@@ -174,8 +169,7 @@ export class RegisterPage {
   }
 
   /** A picked day sets the end; a start after it is dropped. A cleared field gives no bound. */
-  protected setEndDate(value: Date | null): void {
-    const date = this.isoOf(value);
+  protected setEndDate(date: string | null): void {
     this.dateFilter.update(({ startDate }) => {
       if (!date) {
         return startDate ? { startDate } : {};
@@ -328,11 +322,5 @@ export class RegisterPage {
     this.pageIndex.set(this.currentPage());
   }
 
-  private pickerDate(date: string | undefined): Date | null {
-    return date ? dateAtLocalNoon(date) : null;
-  }
 
-  private isoOf(value: Date | null): string | undefined {
-    return value && !Number.isNaN(value.getTime()) ? toLocalIsoDate(value) : undefined;
-  }
 }

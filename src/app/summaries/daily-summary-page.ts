@@ -1,29 +1,23 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MatChipListboxChange, MatChipsModule } from '@angular/material/chips';
-import { MatDatepickerInputEvent, MatDatepickerModule } from '@angular/material/datepicker';
-import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatInputModule } from '@angular/material/input';
-import { dateAtLocalNoon, formatShortMonth, toLocalIsoDate } from '../core/format/calendar-date';
+import { formatShortMonth } from '../core/format/calendar-date';
+import { DateRangeFields } from '../core/format/date-range-fields';
 import { formatEuro } from '../core/format/money';
 import { formatRatioAsPercent } from '../core/format/percent';
 import { DailySummaryStore } from './daily-summary-store';
 import { SummaryTabs } from './summary-tabs';
-import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-controls';
 
 /** One card per day and clinic for a date range. */
 @Component({
   selector: 'app-daily-summary-page',
-  providers: [provideSpanishDatepickerLabels()],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatChipsModule, MatDatepickerModule, MatFormFieldModule, MatInputModule, SummaryTabs],
+  imports: [DateRangeFields, MatChipsModule, SummaryTabs],
   templateUrl: './daily-summary-page.html',
   styleUrl: './summary-pages.scss',
 })
 export class DailySummaryPage {
   readonly store = inject(DailySummaryStore);
 
-  protected readonly startValue = computed(() => dateAtLocalNoon(this.store.startDate()));
-  protected readonly endValue = computed(() => dateAtLocalNoon(this.store.endDate()));
   /** Each row with its day text and its clinic's badge, if any. */
   protected readonly cards = computed(() =>
     this.store.summaries().map((row) => {
@@ -42,18 +36,17 @@ export class DailySummaryPage {
     return formatEuro(amount);
   }
 
-  updateStartDate(event: MatDatepickerInputEvent<Date>): void {
-    if (event.value) {
-      this.store.setStartDate(toLocalIsoDate(event.value));
+  /** A cleared field is ignored. */
+  updateStartDate(date: string | null): void {
+    if (date) {
+      this.store.setStartDate(date);
     }
-    this.showStoredDate(event, this.startValue());
   }
 
-  updateEndDate(event: MatDatepickerInputEvent<Date>): void {
-    if (event.value) {
-      this.store.setEndDate(toLocalIsoDate(event.value));
+  updateEndDate(date: string | null): void {
+    if (date) {
+      this.store.setEndDate(date);
     }
-    this.showStoredDate(event, this.endValue());
   }
 
   /** Keeps the chosen chip when the user taps it again. */
@@ -65,10 +58,4 @@ export class DailySummaryPage {
     }
   }
 
-  private showStoredDate(event: MatDatepickerInputEvent<Date>, stored: Date): void {
-    const shown = event.target.value;
-    if (!shown || toLocalIsoDate(shown) !== toLocalIsoDate(stored)) {
-      event.target.value = stored;
-    }
-  }
 }

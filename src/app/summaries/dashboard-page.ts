@@ -2,17 +2,12 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatChipListboxChange, MatChipsModule } from '@angular/material/chips';
-import { MatDatepickerInputEvent, MatDatepickerModule } from '@angular/material/datepicker';
-import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
-import { MatInputModule } from '@angular/material/input';
 import { RouterLink } from '@angular/router';
 import {
-  dateAtLocalNoon,
   formatDayMonth,
   formatDayMonthYear,
   formatMonthYear,
-  toLocalIsoDate,
 } from '../core/format/calendar-date';
 import { formatEuro } from '../core/format/money';
 import { formatRatioAsPercent } from '../core/format/percent';
@@ -34,12 +29,11 @@ import {
 } from './dashboard-trend';
 import { KpiCard } from './kpi-card';
 import { RecentActivityItem } from './recent-activity-item';
-import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-controls';
+import { DateRangeFields } from '../core/format/date-range-fields';
 
 /** The home page: the period's figures, what is missing, the trend, the breakdown and the latest records. */
 @Component({
   selector: 'app-dashboard-page',
-  providers: [provideSpanishDatepickerLabels()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DashboardRecentActivity,
@@ -47,10 +41,8 @@ import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-c
     MatButtonModule,
     MatButtonToggleModule,
     MatChipsModule,
-    MatDatepickerModule,
-    MatFormFieldModule,
+    DateRangeFields,
     MatIconModule,
-    MatInputModule,
     RouterLink,
   ],
   templateUrl: './dashboard-page.html',
@@ -89,8 +81,6 @@ export class DashboardPage {
   protected readonly trendEyebrow = computed(() => trendEyebrow(this.store.periodMode()));
   protected readonly trendTitle = computed(() => trendTitle(this.store.period()));
   protected readonly trendRangeLabel = computed(() => trendRangeLabel(this.store.period()));
-  protected readonly startValue = computed(() => dateAtLocalNoon(this.store.startDate()));
-  protected readonly endValue = computed(() => dateAtLocalNoon(this.store.endDate()));
   protected readonly clinicPercent = computed(() => {
     const ratio = this.store.selectedClinicPercentage();
     return ratio !== null && ratio > 0 ? formatRatioAsPercent(ratio) : null;
@@ -139,18 +129,17 @@ export class DashboardPage {
     this.store.setPeriodMode(mode);
   }
 
-  updateStartDate(event: MatDatepickerInputEvent<Date>): void {
-    if (event.value) {
-      this.store.setStartDate(toLocalIsoDate(event.value));
+  /** A field whose content is no date sends nothing. */
+  updateStartDate(date: string | null): void {
+    if (date) {
+      this.store.setStartDate(date);
     }
-    this.showStoredDate(event, this.startValue());
   }
 
-  updateEndDate(event: MatDatepickerInputEvent<Date>): void {
-    if (event.value) {
-      this.store.setEndDate(toLocalIsoDate(event.value));
+  updateEndDate(date: string | null): void {
+    if (date) {
+      this.store.setEndDate(date);
     }
-    this.showStoredDate(event, this.endValue());
   }
 
   /** Keeps the chosen chip when the user taps it again. */
@@ -166,11 +155,4 @@ export class DashboardPage {
     this.selectedTrendKey.set(bucket.key);
   }
 
-  /** A typed day that is not real, or that the store clamped, is replaced by what the store holds. */
-  private showStoredDate(event: MatDatepickerInputEvent<Date>, stored: Date): void {
-    const shown = event.target.value;
-    if (!shown || toLocalIsoDate(shown) !== toLocalIsoDate(stored)) {
-      event.target.value = stored;
-    }
-  }
 }
