@@ -10,7 +10,7 @@ import { dateAtLocalMidnight, todayLocalIsoDate, toLocalIsoDate } from '../core/
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { ActivityEditorModel, amountToText, firstEditorError, toActivityInput } from './activity-editor-rules';
 import { ActivityRegisterStore } from './activity-register-store';
-import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-controls';
+import { provideSpanishDatepicker } from '../core/format/provide-spanish-controls';
 
 export interface ActivityEditorDialogData {
   clinics: readonly Clinic[];
@@ -52,7 +52,7 @@ function numericText(text: string): string {
 /** The form in which an activity is created or edited; closes with true once stored and reloaded. */
 @Component({
   selector: 'app-activity-editor-dialog',
-  providers: [provideSpanishDatepickerLabels()],
+  providers: [provideSpanishDatepicker()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     MatDialogModule,

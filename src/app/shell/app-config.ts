@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { provideRouter, withInMemoryScrolling, withViewTransitions } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
-import { provideSpanishDates } from '../core/format/provide-spanish-dates';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
 import { AppUpdateService } from './app-update-service';
 import { appRoutes } from './app-routes';
@@ -48,7 +47,6 @@ export const appConfig: ApplicationConfig = {
       // A new page starts at its top; going back returns to where the user was.
       withInMemoryScrolling({ scrollPositionRestoration: 'enabled' }),
     ),
-    provideSpanishDates(),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),
       registrationStrategy: 'registerWhenStable:30000',

@@ -10,9 +10,6 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { MatIconButton } from '@angular/material/button';
-import { MatIcon } from '@angular/material/icon';
-import { MatRipple } from '@angular/material/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationStart, Router, RouterLink, RouterOutlet } from '@angular/router';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
@@ -26,6 +23,7 @@ import { PrivacyNoticeGate } from './privacy-notice-gate';
 import { ProductUpdatesService } from './product-updates-service';
 import { findRouteMotion } from './route-motion';
 import { StorageMigrationRecovery } from './storage-migration-recovery';
+import { TapRipple } from './tap-ripple';
 
 export interface NavigationEntry {
   label: string;
@@ -53,9 +51,7 @@ export const navigationEntries: readonly NavigationEntry[] = [
   imports: [
     RouterOutlet,
     RouterLink,
-    MatIcon,
-    MatIconButton,
-    MatRipple,
+    TapRipple,
     StorageMigrationRecovery,
     OnboardingPage,
     PrivacyNoticeGate,

@@ -11,7 +11,7 @@ import { formatRatioAsPercent } from '../core/format/percent';
 import { spanishDateFormats } from '../core/format/spanish-date-adapter';
 import { MonthlySummaryStore } from './monthly-summary-store';
 import { SummaryTabs } from './summary-tabs';
-import { provideSpanishDatepickerLabels } from '../core/format/provide-spanish-controls';
+import { provideSpanishDatepicker } from '../core/format/provide-spanish-controls';
 
 /** The month field shows its month and year ("marzo de 2026"). */
 const monthFieldFormats: MatDateFormats = {
@@ -25,7 +25,7 @@ const monthFieldFormats: MatDateFormats = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatDatepickerModule, MatFormFieldModule, MatIconModule, MatInputModule, MatSelectModule, SummaryTabs],
   providers: [
-    provideSpanishDatepickerLabels(),
+    provideSpanishDatepicker(),
     { provide: MAT_DATE_FORMATS, useValue: monthFieldFormats },
   ],
   templateUrl: './monthly-summary-page.html',

@@ -3,7 +3,7 @@ import { MatDatepicker, MatDatepickerInput, MatDatepickerInputEvent, MatDatepick
 import { MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
 import { dateAtLocalNoon, toLocalIsoDate } from './calendar-date';
-import { provideSpanishDatepickerLabels } from './provide-spanish-controls';
+import { provideSpanishDatepicker } from './provide-spanish-controls';
 
 /**
  * "Desde" and "Hasta" date fields with pickers and an arrow between them. Each change is told as the picked
@@ -12,7 +12,7 @@ import { provideSpanishDatepickerLabels } from './provide-spanish-controls';
  */
 @Component({
   selector: 'app-date-range-fields',
-  providers: [provideSpanishDatepickerLabels()],
+  providers: [provideSpanishDatepicker()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatDatepicker, MatDatepickerInput, MatDatepickerToggle, MatFormField, MatInput, MatLabel, MatSuffix],
   template: `

@@ -1,15 +1,21 @@
 import { Provider } from '@angular/core';
+import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
 import { MatDatepickerIntl } from '@angular/material/datepicker';
 import { MatPaginatorIntl } from '@angular/material/paginator';
-import { provideSpanishDates } from './provide-spanish-dates';
+import { SpanishDateAdapter, spanishDateFormats } from './spanish-date-adapter';
 import { SpanishDatepickerIntl, SpanishPaginatorIntl } from './spanish-kit-intl';
 
-// These label providers belong in the `providers` of the components that show a date picker or a paginator:
+// These providers belong in the `providers` of the components that show a date picker or a paginator:
 // the start-up configuration must not import this file, or the controls' modules would load with it.
 
-/** Spanish labels of the date picker. */
-export function provideSpanishDatepickerLabels(): Provider[] {
-  return [{ provide: MatDatepickerIntl, useClass: SpanishDatepickerIntl }];
+/** The application's one date adapter (typed dates read as d/m/yyyy) and the Spanish labels of the date picker. */
+export function provideSpanishDatepicker(): Provider[] {
+  return [
+    { provide: MAT_DATE_LOCALE, useValue: 'es-ES' },
+    { provide: DateAdapter, useClass: SpanishDateAdapter },
+    { provide: MAT_DATE_FORMATS, useValue: spanishDateFormats },
+    { provide: MatDatepickerIntl, useClass: SpanishDatepickerIntl },
+  ];
 }
 
 /** Spanish labels of the paginator. */
@@ -17,7 +23,7 @@ export function provideSpanishPaginatorLabels(): Provider[] {
   return [{ provide: MatPaginatorIntl, useClass: SpanishPaginatorIntl }];
 }
 
-/** The date adapter and both sets of labels, for tests. */
+/** Both, for tests. */
 export function provideSpanishControls(): Provider[] {
-  return [...provideSpanishDates(), ...provideSpanishDatepickerLabels(), ...provideSpanishPaginatorLabels()];
+  return [...provideSpanishDatepicker(), ...provideSpanishPaginatorLabels()];
 }
