@@ -184,7 +184,9 @@ async function settleOn(page, path, selector) {
   }
   await page.waitForURL(`**${path}`);
   await page.locator(selector).first().waitFor();
-  await page.waitForTimeout(250);
+  // Let route motion and the page's own fades end, so that one measurement never overlaps the last one.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForTimeout(300);
 }
 
 async function main() {

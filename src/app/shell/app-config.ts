@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withInMemoryScrolling, withViewTransitions } from '@angular/router';
+import { provideRouter, withViewTransitions } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
 import { AppUpdateService } from './app-update-service';
@@ -44,8 +44,6 @@ export const appConfig: ApplicationConfig = {
         skipInitialTransition: true,
         onViewTransitionCreated: (info) => inject(RouteMotionService).prepare(info),
       }),
-      // A new page starts at its top; going back returns to where the user was.
-      withInMemoryScrolling({ scrollPositionRestoration: 'enabled' }),
     ),
     provideServiceWorker('ngsw-worker.js', {
       enabled: !isDevMode(),

@@ -5,10 +5,12 @@ import {
   computed,
   DOCUMENT,
   effect,
+  ElementRef,
   inject,
   Injector,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationStart, Router, RouterLink, RouterOutlet } from '@angular/router';
@@ -78,6 +80,14 @@ export class AppRoot {
   /** The latest completed navigation. */
   readonly navigationEnd = signal<NavigationEnd | undefined>(undefined);
 
+  /** The shell's page area, which scrolls on its own. */
+  private readonly pageArea = viewChild<ElementRef<HTMLElement>>('pageArea');
+
+  /** Where the page area stood when each history entry was left, by the navigation that made the entry. */
+  private readonly scrollPositions = new Map<number, number>();
+  private currentNavigationId = 0;
+  private restoredNavigationId: number | undefined;
+
   /** The bottom-navigation entry to highlight for the current route, if any. */
   readonly activeNavigationIndex = computed(() => {
     this.navigationEnd();
@@ -124,8 +134,10 @@ export class AppRoot {
     this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event instanceof NavigationStart) {
         this.closeOverlays(false);
+        this.rememberScroll(event);
       } else if (event instanceof NavigationEnd) {
         this.navigationEnd.set(event);
+        this.restoreScroll(event);
       }
     });
 
@@ -201,6 +213,29 @@ export class AppRoot {
 
   private canShowUpdates(): boolean {
     return this.privacy.ready() && !this.privacy.locked() && this.view() === 'shell' && isOnDashboard(this.router);
+  }
+
+  private rememberScroll(event: NavigationStart): void {
+    const area = this.pageArea()?.nativeElement;
+    if (area) {
+      this.scrollPositions.set(this.currentNavigationId, area.scrollTop);
+    }
+    this.restoredNavigationId = event.restoredState?.navigationId;
+  }
+
+  /** A new page opens at its top; going back or forward returns to where the user was. */
+  private restoreScroll(event: NavigationEnd): void {
+    this.currentNavigationId = event.id;
+    const top = this.restoredNavigationId === undefined ? 0 : (this.scrollPositions.get(this.restoredNavigationId) ?? 0);
+    afterNextRender(
+      () => {
+        const area = this.pageArea()?.nativeElement;
+        if (area) {
+          area.scrollTop = top;
+        }
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Closes open dialogs (and, when asked, the bottom sheet) with no value. */
