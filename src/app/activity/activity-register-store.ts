@@ -5,6 +5,7 @@ import { ClinicRepository } from '../core/records/clinic-repository';
 import { ActivityInput, ActivityRecord, Clinic, NewActivityRecord, Treatment } from '../core/records/records';
 import { ReferenceDataService } from '../core/records/reference-data-service';
 import { TreatmentRepository } from '../core/records/treatment-repository';
+import { errorMessage } from '../core/format/error-message';
 
 export const unnamedClinicLabel = 'Clinica sin nombre';
 export const unnamedTreatmentLabel = 'Tratamiento sin nombre';
@@ -24,9 +25,6 @@ export function normalizeActivityInput(input: ActivityInput): Omit<NewActivityRe
   };
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * The activity records, clinics and treatments that the register and the invoice workbench show. Every
@@ -89,7 +87,7 @@ export class ActivityRegisterStore {
       this._clinics.set(clinics);
       this._treatments.set(treatments);
     } catch (error) {
-      this._error.set(messageOf(error, registerLoadFallbackMessage));
+      this._error.set(errorMessage(error, registerLoadFallbackMessage));
     } finally {
       this._loading.set(false);
     }

@@ -30,6 +30,7 @@ import { RegisterExcelExport } from './register-excel-export';
 import { clinicExcelCandidates, DateFilter, isInDateRange, pendingWorkbookRows, periodLabel } from './register-workbook';
 import { DateRangeFields } from '../core/format/date-range-fields';
 import { provideSpanishPaginatorLabels } from '../core/format/provide-spanish-controls';
+import { errorMessage } from '../core/format/error-message';
 
 export const pageSize = 10;
 export const excelFallbackMessage = 'No se pudo preparar el Excel. Inténtalo de nuevo.';
@@ -51,9 +52,6 @@ interface SearchEntry {
   notes: string;
 }
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Every activity record: searched, filtered by dates, ten to a page, with its actions. */
 @Component({
@@ -301,7 +299,7 @@ export class RegisterPage {
       await this.privacy.initialize();
       await this.privacy.acknowledge('detailed-export');
     } catch (error) {
-      this.exportError.set(messageOf(error, excelFallbackMessage));
+      this.exportError.set(errorMessage(error, excelFallbackMessage));
     } finally {
       this.preparingExcel.set(false);
     }
@@ -313,7 +311,7 @@ export class RegisterPage {
       await action();
       this.alignPage();
     } catch (error) {
-      this.rowError.set({ recordId: record.id, message: messageOf(error, fallback) });
+      this.rowError.set({ recordId: record.id, message: errorMessage(error, fallback) });
     }
   }
 

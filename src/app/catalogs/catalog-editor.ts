@@ -33,6 +33,3 @@ export function nameErrorMessage(control: AbstractControl, requiredMessage: stri
   return null;
 }
 
-export function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

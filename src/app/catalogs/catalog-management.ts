@@ -1,5 +1,6 @@
 import { computed, signal } from '@angular/core';
 import { foldForSearch } from '../core/format/text';
+import { errorMessage } from '../core/format/error-message';
 
 /** What a catalogue row needs: clinics and treatments alike. */
 export interface CatalogItem {
@@ -17,9 +18,6 @@ export interface CatalogFailureTexts {
 
 export const catalogPageSize = 10;
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /**
  * List, search, paging and the active/inactive split shared by the clinic and treatment catalogues.
@@ -79,7 +77,7 @@ export abstract class CatalogManagementService<T extends CatalogItem, TInput ext
       this.alignPage();
       this.error.set(null);
     } catch (error) {
-      this.error.set(messageOf(error, this.failureTexts.load));
+      this.error.set(errorMessage(error, this.failureTexts.load));
     }
   }
 
@@ -105,7 +103,7 @@ export abstract class CatalogManagementService<T extends CatalogItem, TInput ext
         await this.update(id, value);
       }
     } catch (error) {
-      this.error.set(messageOf(error, this.failureTexts.save));
+      this.error.set(errorMessage(error, this.failureTexts.save));
       throw error;
     }
     await this.load();
@@ -116,7 +114,7 @@ export abstract class CatalogManagementService<T extends CatalogItem, TInput ext
     try {
       await this.update(item.id, { active: !item.active } as Partial<T>);
     } catch (error) {
-      this.error.set(messageOf(error, this.failureTexts.toggle));
+      this.error.set(errorMessage(error, this.failureTexts.toggle));
       return;
     }
     await this.load();

@@ -8,7 +8,8 @@ import { MatInputModule } from '@angular/material/input';
 import { formatRatioAsPercent } from '../core/format/percent';
 import { parseClinicPercentage } from '../core/records/clinic-ratio';
 import { Clinic, ClinicInput } from '../core/records/records';
-import { failureMessage, nameErrorMessage, percentageRangeMessage, personalPercentageValidator } from './catalog-editor';
+import { nameErrorMessage, percentageRangeMessage, personalPercentageValidator } from './catalog-editor';
+import { errorMessage } from '../core/format/error-message';
 
 export type ClinicEditorData = { kind: 'create' } | { kind: 'edit'; clinic: Clinic };
 
@@ -66,7 +67,7 @@ export class ClinicEditorSheet {
       const value: ClinicInput = { name: name.trim(), personalPercentage: parseClinicPercentage(personalPercentage) };
       this.sheetRef.dismiss({ saved: true, value });
     } catch (error) {
-      this.saveError.set(failureMessage(error, 'No se pudo preparar la clinica.'));
+      this.saveError.set(errorMessage(error, 'No se pudo preparar la clinica.'));
     } finally {
       this.saving.set(false);
     }

@@ -5,7 +5,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Treatment, TreatmentInput } from '../core/records/records';
-import { failureMessage, nameErrorMessage } from './catalog-editor';
+import { nameErrorMessage } from './catalog-editor';
+import { errorMessage } from '../core/format/error-message';
 
 export type TreatmentEditorData = { kind: 'create' } | { kind: 'edit'; treatment: Treatment };
 
@@ -78,7 +79,7 @@ export class TreatmentEditorSheet {
     try {
       this.sheetRef.dismiss({ saved: true, value: { name: this.form.controls.name.value.trim() } });
     } catch (error) {
-      this.saveError.set(failureMessage(error, 'No se pudo preparar el tratamiento.'));
+      this.saveError.set(errorMessage(error, 'No se pudo preparar el tratamiento.'));
     } finally {
       this.saving.set(false);
     }

@@ -5,6 +5,7 @@ import { ClinicRepository } from '../core/records/clinic-repository';
 import { ActivityRecord, Clinic } from '../core/records/records';
 import { ReferenceDataService } from '../core/records/reference-data-service';
 import { buildDailySummaries, SummaryFilter } from './summary-calculator';
+import { errorMessage } from '../core/format/error-message';
 
 export const dailySummaryLoadFallback = 'No se pudo cargar el resumen diario.';
 
@@ -55,7 +56,7 @@ export class DailySummaryStore {
       this._records.set(records);
       this._clinics.set(clinics);
     } catch (error) {
-      this._error.set(error instanceof Error ? error.message : dailySummaryLoadFallback);
+      this._error.set(errorMessage(error, dailySummaryLoadFallback));
     } finally {
       this._loading.set(false);
     }

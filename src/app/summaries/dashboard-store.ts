@@ -14,6 +14,7 @@ import {
   samePeriod,
 } from './dashboard-period';
 import { SummaryFilter } from './summary-calculator';
+import { errorMessage } from '../core/format/error-message';
 
 export const dashboardLoadFallback = 'No se pudo cargar el panel.';
 export const unknownClinicName = 'Clínica sin nombre';
@@ -102,7 +103,7 @@ export class DashboardStore {
       this._clinics.set(clinics);
       this._treatments.set(treatments);
     } catch (error) {
-      this._error.set(error instanceof Error ? error.message : dashboardLoadFallback);
+      this._error.set(errorMessage(error, dashboardLoadFallback));
     } finally {
       this._loading.set(false);
     }

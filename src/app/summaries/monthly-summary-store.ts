@@ -5,6 +5,7 @@ import { ClinicRepository } from '../core/records/clinic-repository';
 import { ActivityRecord, Clinic } from '../core/records/records';
 import { ReferenceDataService } from '../core/records/reference-data-service';
 import { buildMonthlySummaries, MonthlySummaryRow, summarizeTotals, SummaryFilter } from './summary-calculator';
+import { errorMessage } from '../core/format/error-message';
 
 export const monthlySummaryLoadFallback = 'No se pudo cargar el resumen mensual.';
 export const unnamedMonthlyClinicName = 'Clínica sin nombre';
@@ -76,7 +77,7 @@ export class MonthlySummaryStore {
         this._month.set(latest);
       }
     } catch (error) {
-      this._error.set(error instanceof Error ? error.message : monthlySummaryLoadFallback);
+      this._error.set(errorMessage(error, monthlySummaryLoadFallback));
     } finally {
       this._loading.set(false);
     }
