@@ -3,26 +3,13 @@ import * as XLSX from '@e965/xlsx';
 import { readFile } from 'node:fs/promises';
 import { openApp } from './support/app';
 import { readStore } from './support/database';
-import { expect, expectAccessible, test } from './support/fixtures';
-import { seedClinic, seedTreatment } from './support/records';
+import { expect, expectAccessible, openDialog, test } from './support/fixtures';
+import { numberedActivity, seedClinic, seedTreatment } from './support/records';
 
 const stamp = '2026-01-01T09:00:00.000Z';
 
-function activity(sequenceNumber: number, extra: Record<string, unknown>) {
-  return {
-    amount: 10,
-    clinicId: 'c-pena',
-    date: '2026-03-10',
-    labCost: 0,
-    patientName: `Paciente ${sequenceNumber}`,
-    treatmentId: 't-implante',
-    sequenceNumber,
-    id: `a${sequenceNumber}`,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...extra,
-  };
-}
+const activity = (sequenceNumber: number, extra: Record<string, unknown> = {}) =>
+  numberedActivity(sequenceNumber, { amount: 10, clinicId: 'c-pena', ...extra });
 
 const seed = [
   {
@@ -43,12 +30,6 @@ const seed = [
   },
 ];
 
-async function openDialog(page: Page, title: string): Promise<Locator> {
-  const dialog = page.locator('mat-dialog-container').filter({ has: page.getByRole('heading', { name: title }) });
-  await expect(dialog).toHaveClass(/mdc-dialog--open/);
-  await expect(dialog).not.toHaveClass(/mdc-dialog--opening/);
-  return dialog;
-}
 
 async function acknowledgement(page: Page): Promise<string | undefined> {
   const entries = await readStore<{ key: string; value: { acknowledgements: Record<string, string> } }>(page, 'metadata');

@@ -1,10 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { openApp } from './support/app';
 import { readStore } from './support/database';
-import { expect, expectAccessible, test } from './support/fixtures';
-import { seedClinic, seedTreatment } from './support/records';
-
-const stamp = '2026-01-01T09:00:00.000Z';
+import { expect, expectAccessible, openDialog, test } from './support/fixtures';
+import { numberedActivity, seedClinic, seedTreatment } from './support/records';
 
 interface StoredActivity {
   amount: number;
@@ -16,34 +14,13 @@ interface StoredActivity {
   billingExclusion?: { markedAt: string; reason?: string };
 }
 
-function activity(sequenceNumber: number, extra: Record<string, unknown> = {}) {
-  return {
-    amount: 50,
-    clinicId: 'c-norte',
-    date: '2026-03-10',
-    labCost: 0,
-    patientName: `Paciente ${sequenceNumber}`,
-    treatmentId: 't-implante',
-    sequenceNumber,
-    id: `a${sequenceNumber}`,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...extra,
-  };
-}
+const activity = (sequenceNumber: number, extra: Record<string, unknown> = {}) =>
+  numberedActivity(sequenceNumber, { amount: 50, clinicId: 'c-norte', ...extra });
 
 const catalogues = [
   { store: 'clinics', records: [seedClinic('c-norte', 'Clínica Norte', 0.4)] },
   { store: 'treatments', records: [seedTreatment('t-implante', 'Implante')] },
 ];
-
-/** The open dialog, once its opening animation is over. */
-async function openDialog(page: Page, title: string): Promise<Locator> {
-  const dialog = page.locator('mat-dialog-container').filter({ has: page.getByRole('heading', { name: title }) });
-  await expect(dialog).toHaveClass(/mdc-dialog--open/);
-  await expect(dialog).not.toHaveClass(/mdc-dialog--opening/);
-  return dialog;
-}
 
 async function closed(page: Page): Promise<void> {
   await expect(page.locator('mat-dialog-container')).toHaveCount(0);

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, Page, test as base } from '@playwright/test';
+import { expect, Locator, Page, test as base } from '@playwright/test';
 
 interface Fixtures {
   /** Set to true in a test that expects the browser to report something on the console. */
@@ -43,4 +43,12 @@ export async function expectAccessible(page: Page, include?: string): Promise<vo
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .map((violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
   expect(serious, 'serious accessibility violations').toEqual([]);
+}
+
+/** The open dialog with that heading, once its opening animation is over. */
+export async function openDialog(page: Page, title: string): Promise<Locator> {
+  const dialog = page.locator('mat-dialog-container').filter({ has: page.getByRole('heading', { name: title }) });
+  await expect(dialog).toHaveClass(/mdc-dialog--open/);
+  await expect(dialog).not.toHaveClass(/mdc-dialog--opening/);
+  return dialog;
 }

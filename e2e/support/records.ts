@@ -32,3 +32,20 @@ export function seedActivity(fields: { date: string; clinicId: string; amount: n
     ...fields,
   };
 }
+
+/** An activity with its own running number (and id "a" + number); `extra` overrides any field. */
+export function numberedActivity(sequenceNumber: number, extra: Record<string, unknown> = {}) {
+  return {
+    amount: 50,
+    clinicId: 'c-norte',
+    date: '2026-03-10',
+    labCost: 0,
+    patientName: `Paciente ${sequenceNumber}`,
+    treatmentId: 't-implante',
+    sequenceNumber,
+    id: `a${sequenceNumber}`,
+    createdAt: '2026-01-01T09:00:00.000Z',
+    updatedAt: '2026-01-01T09:00:00.000Z',
+    ...extra,
+  };
+}
