@@ -168,6 +168,13 @@ const scenarios = {
     },
     ready: () => /12 meses/.test(document.querySelector('app-dashboard-page')?.textContent ?? ''),
   }`,
+  switchClinic: `{
+    trigger: () => {
+      window.__before = document.querySelector('app-dashboard-page')?.textContent;
+      [...document.querySelectorAll('app-dashboard-page mat-chip-option')].find((c) => c.textContent.trim() === 'Clínica Dental Norte').querySelector('button').click();
+    },
+    ready: () => document.querySelector('app-dashboard-page')?.textContent !== window.__before,
+  }`,
   enterDailySummary: `{
     trigger: () => document.querySelector('nav[aria-label="Navegacion principal"] a[href="/daily-summary"]').click(),
     ready: () => location.pathname === '/daily-summary' && /pacientes/.test(document.querySelector('app-daily-summary-page')?.textContent ?? ''),
@@ -270,6 +277,16 @@ async function main() {
       scenarios.switchToYear,
     );
     await page.getByRole('button', { name: 'Mes actual' }).or(page.getByRole('radio', { name: 'Mes actual' })).click();
+    await collect(
+      'switchClinic',
+      async () => {
+        await settleOn(page, '/dashboard', 'app-dashboard-page app-kpi-card');
+        await page.getByRole('option', { name: 'Todas' }).click();
+        await page.waitForTimeout(150);
+      },
+      scenarios.switchClinic,
+    );
+    await page.getByRole('option', { name: 'Todas' }).click();
     await collect('enterDailySummary', () => settleOn(page, '/dashboard', 'app-dashboard-page app-kpi-card'), scenarios.enterDailySummary);
     await collect(
       'enterMonthlySummary',
@@ -291,6 +308,7 @@ async function main() {
     ['search keystroke (list updated)', results.searchKeystroke, 'interaction'],
     ['enter /dashboard (figures shown)', results.enterDashboard, 'route'],
     ['switch "Mes actual" → "Año actual"', results.switchToYear, 'interaction'],
+    ['switch clinic "Todas" → "Clínica Dental Norte"', results.switchClinic, 'interaction'],
     ['enter /daily-summary', results.enterDailySummary, 'route'],
     ['enter /monthly-summary', results.enterMonthlySummary, 'route'],
   ];
