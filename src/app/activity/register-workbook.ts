@@ -1,6 +1,7 @@
 import { formatPaddedDayMonthYear } from '../core/format/calendar-date';
 import { compareSpanish } from '../core/format/text';
 import { ActivityRecord, Clinic, isPendingActivity } from '../core/records/records';
+import { foldForSearch } from '../core/format/text';
 
 /** The register's date range; a missing bound is open. */
 export interface DateFilter {
@@ -79,10 +80,7 @@ export function periodLabel(filter: DateFilter): string {
 
 /** The clinic's name for a file name: no accents, lower case, one "-" per run of other characters. */
 export function clinicSlug(name: string): string {
-  const slug = name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
+  const slug = foldForSearch(name)
     .replace(/[^a-z0-9]+/g, '-')
     .replace(/^-+|-+$/g, '');
   return slug || 'clinica';

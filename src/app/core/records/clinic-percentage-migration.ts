@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { lowerSpanish } from '../format/text';
 import { requestToPromise } from '../storage/idb-adapters';
 import { LocalDatabase, StoreMap } from '../storage/local-database';
 import { StoreName } from '../storage/store-names';
@@ -34,7 +35,7 @@ const normalizationStores = [StoreName.clinics, StoreName.settings, StoreName.me
 
 /** Trimmed, inner white space collapsed, lower-cased by Spanish rules. */
 export function canonicalClinicName(name: string): string {
-  return name.trim().replace(/\s+/g, ' ').toLocaleLowerCase('es');
+  return lowerSpanish(name.trim().replace(/\s+/g, ' '));
 }
 
 const canonicalDefaultClinicName = canonicalClinicName(defaultClinicName);
