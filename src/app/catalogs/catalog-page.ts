@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatExpansionModule } from '@angular/material/expansion';
@@ -41,6 +42,7 @@ export interface CatalogPageTexts {
     MatIconModule,
     MatInputModule,
     MatPaginatorModule,
+    NgTemplateOutlet,
     RouterLink,
   ],
   templateUrl: './catalog-page.html',
