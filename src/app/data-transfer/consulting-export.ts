@@ -8,7 +8,7 @@ import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { TreatmentRepository } from '../core/records/treatment-repository';
 import { applyClinicRatio, netOfLabCost } from '../core/records/money-arithmetic';
 import { buildDailySummaries, buildMonthlySummaries } from '../summaries/summary-calculator';
-import { loadWorkbookLibrary } from './workbook-library';
+import { loadWorkbookLibrary } from '../core/files/workbook-library';
 
 export type ExternalExportFormat = 'xlsx' | 'csv';
 
