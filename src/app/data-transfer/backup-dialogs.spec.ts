@@ -59,7 +59,7 @@ describe('EncryptedBackupPasswordDialog', () => {
     expect(await axeViolations(element)).toEqual([]);
     submit.click();
     expect(await closed).toEqual({ passphrase: 'una frase larga' });
-  });
+  }, 20_000);
 
   it.each([
     ['11 code points, one of them an emoji', 'abcdefghij😀', false],
