@@ -14,7 +14,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { map, Observable } from 'rxjs';
 import { dateAtLocalMidnight, toLocalIsoDate, todayLocalIsoDate } from '../core/format/calendar-date';
 import { errorMessage } from '../core/format/error-message';
-import { provideSpanishDatepicker } from '../core/format/provide-spanish-controls';
+import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
 import type {
   ClinicConfiguration,
   InvoiceKind,
