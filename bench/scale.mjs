@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve.mjs';
+import { returningUserMetadata } from '../e2e/support/seed-records.mjs';
 import { buildDataset } from './dataset.mjs';
 import { measureInitialJavaScript } from './initial-js.mjs';
 import { chromiumPath, median } from './support.mjs';
@@ -26,20 +27,7 @@ function localToday() {
 }
 
 async function seed(page, dataset) {
-  const now = new Date().toISOString();
-  const metadata = [
-    {
-      key: 'onboarding-state',
-      value: { schemaVersion: 1, source: 'bench', status: 'completed', completedAt: now, currentStep: 'review',
-        completedConfigurationVersion: '1.0.0', updatedAt: now },
-    },
-    { key: 'professional-profile', value: { id: 'professional', displayName: 'Ana', updatedAt: now } },
-    {
-      key: 'local-privacy-policy',
-      value: { schemaVersion: 1, lockMode: 'disabled', lockTimeoutMinutes: 5, acknowledgements: { 'privacy-notice': now },
-        updatedAt: now, privacyNoticeVersion: '1.0.0' },
-    },
-  ];
+  const metadata = returningUserMetadata({ source: 'bench' });
   await page.evaluate(
     async ({ name, stores }) => {
       const database = await new Promise((resolvePromise, reject) => {

@@ -7,6 +7,7 @@ import { RouterLink } from '@angular/router';
 import { formatDayMonth } from '../core/format/calendar-date';
 import { formatEuro } from '../core/format/money';
 import { ProfessionalProfileStore } from '../core/records/professional-profile';
+import { keepChosenChip } from '../core/ui/chip-selection';
 import { EuroPipe } from '../core/ui/euro-pipe';
 import { RatioPercentPipe } from '../core/ui/percent-pipe';
 import { DashboardRecentActivity } from './dashboard-recent-activity';
@@ -113,26 +114,8 @@ export class DashboardPage {
     this.store.setPeriodMode(mode);
   }
 
-  /** A field whose content is no date sends nothing. */
-  updateStartDate(date: string | null): void {
-    if (date) {
-      this.store.setStartDate(date);
-    }
-  }
-
-  updateEndDate(date: string | null): void {
-    if (date) {
-      this.store.setEndDate(date);
-    }
-  }
-
-  /** Keeps the chosen chip when the user taps it again. */
   updateClinic(event: MatChipListboxChange): void {
-    if (typeof event.value === 'string') {
-      this.store.setClinicId(event.value);
-    } else {
-      event.source.value = this.store.clinicId();
-    }
+    keepChosenChip(event, this.store.clinicId(), (clinicId) => this.store.setClinicId(clinicId));
   }
 
   selectTrendPoint(bucket: TrendBucket): void {
