@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { MatButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
-import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
-import { PrivacyNotice } from '../core/privacy/privacy-notice';
+import { LocalPrivacyService } from './local-privacy-service';
+import { PrivacyNotice } from './privacy-notice';
 
 export type PrivacyNoticePanelMode = 'dialog' | 'gate';
 
