@@ -13,6 +13,8 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/format/error-message';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
+import { privacyNoticeTitleId } from '../core/privacy/privacy-notice-panel';
+import { openDialog } from '../core/ui/open-dialog';
 import { PageReload } from '../core/ui/page-reload';
 import { LocalDataResetService } from './local-data-reset-service';
 import { LocalDataResetSheet, LocalDataResetSheetData } from './local-data-reset-sheet';
@@ -159,12 +161,7 @@ export class PrivacySettingsPage {
   }
 
   async removePin(): Promise<void> {
-    const ref = this.dialog.open<RemovePinDialog, void, boolean>(RemovePinDialog, {
-      autoFocus: 'dialog',
-      width: '420px',
-      maxWidth: 'calc(100vw - 32px)',
-    });
-    if ((await firstValueFrom(ref.afterClosed())) === true) {
+    if ((await openDialog<boolean>(this.dialog, RemovePinDialog, undefined, { width: '420px' })) === true) {
       this.lockPreviewEnabled.set(false);
       this.editingPin.set(false);
       this.error.set(undefined);
@@ -172,14 +169,10 @@ export class PrivacySettingsPage {
   }
 
   async openPrivacyNotice(): Promise<void> {
-    const ref = this.dialog.open<PrivacyNoticeDialog, void, boolean>(PrivacyNoticeDialog, {
-      autoFocus: 'dialog',
-      ariaLabelledBy: 'privacy-notice-title',
+    await openDialog<boolean>(this.dialog, PrivacyNoticeDialog, undefined, {
       width: '640px',
-      maxWidth: 'calc(100vw - 24px)',
-      panelClass: 'privacy-notice-dialog-panel',
+      ariaLabelledBy: privacyNoticeTitleId,
     });
-    await firstValueFrom(ref.afterClosed());
   }
 
   /** Asks in the sheet, erases both databases and starts the application again; a failure leaves the page usable. */

@@ -7,6 +7,9 @@ import { PrivacyNotice } from './privacy-notice';
 
 export type PrivacyNoticePanelMode = 'dialog' | 'gate';
 
+/** The id of the notice's main heading, which names a dialog that hosts the panel. */
+export const privacyNoticeTitleId = 'privacy-notice-title';
+
 export const privacyNoticeSaveFailedMessage = 'No se pudo guardar la revisión local. Inténtalo de nuevo.';
 
 /** The privacy notice with its review checkbox and action; hosted by the gate or by a dialog. */
@@ -25,6 +28,7 @@ export class PrivacyNoticePanel {
   readonly completed = output<void>();
 
   protected readonly notice = PrivacyNotice;
+  protected readonly titleId = privacyNoticeTitleId;
   protected readonly reviewed = signal(false);
   protected readonly saving = signal(false);
   protected readonly error = signal<string | undefined>(undefined);
