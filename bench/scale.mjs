@@ -7,118 +7,16 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
 import { measureInitialJavaScript } from './initial-js.mjs';
-import { chromiumPath, median } from './support.mjs';
+import { chromiumPath, localToday, measureRawFloor, median, seed, settleOn, timed, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4390);
-const databaseName = 'tervalia-local';
 
 function fail(message) {
   console.error(`bench: ${message}`);
   process.exit(1);
-}
-
-function localToday() {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
-
-async function seed(page, dataset) {
-  const now = new Date().toISOString();
-  const metadata = [
-    {
-      key: 'onboarding-state',
-      value: { schemaVersion: 1, source: 'bench', status: 'completed', completedAt: now, currentStep: 'review',
-        completedConfigurationVersion: '1.0.0', updatedAt: now },
-    },
-    { key: 'professional-profile', value: { id: 'professional', displayName: 'Ana', updatedAt: now } },
-    {
-      key: 'local-privacy-policy',
-      value: { schemaVersion: 1, lockMode: 'disabled', lockTimeoutMinutes: 5, acknowledgements: { 'privacy-notice': now },
-        updatedAt: now, privacyNoticeVersion: '1.0.0' },
-    },
-  ];
-  await page.evaluate(
-    async ({ name, stores }) => {
-      const database = await new Promise((resolvePromise, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolvePromise(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolvePromise, reject) => {
-        const transaction = database.transaction(Object.keys(stores), 'readwrite');
-        for (const [store, records] of Object.entries(stores)) {
-          const objectStore = transaction.objectStore(store);
-          objectStore.clear();
-          for (const record of records) objectStore.put(record);
-        }
-        transaction.oncomplete = () => resolvePromise();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    {
-      name: databaseName,
-      stores: {
-        activityRecords: dataset.activities,
-        clinics: dataset.clinics,
-        treatments: dataset.treatments,
-        metadata,
-      },
-    },
-  );
-}
-
-/** In the page: runs `trigger`, waits until `ready()` holds after a DOM change, then for the next frame. */
-function timed(page, script) {
-  return page.evaluate(async (source) => {
-    const { trigger, ready } = new Function(`return (${source})`)();
-    const settle = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    const start = performance.now();
-    await new Promise((done) => {
-      const observer = new MutationObserver(() => {
-        if (ready()) {
-          observer.disconnect();
-          done();
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      trigger();
-      if (ready()) {
-        observer.disconnect();
-        done();
-      }
-    });
-    await new Promise((done) => requestAnimationFrame(done));
-    const elapsed = performance.now() - start;
-    await settle();
-    return elapsed;
-  }, script);
-}
-
-async function measureRawFloor(page) {
-  return page.evaluate(async (name) => {
-    const start = performance.now();
-    const database = await new Promise((resolvePromise, reject) => {
-      const request = indexedDB.open(name);
-      request.onsuccess = () => resolvePromise(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = database.transaction(['activityRecords', 'clinics', 'treatments'], 'readonly');
-    const read = (store) =>
-      new Promise((resolvePromise, reject) => {
-        const request = transaction.objectStore(store).getAll();
-        request.onsuccess = () => resolvePromise(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const [activities] = await Promise.all([read('activityRecords'), read('clinics'), read('treatments')]);
-    const elapsed = performance.now() - start;
-    database.close();
-    if (activities.length < 20000) throw new Error(`only ${activities.length} activities stored`);
-    return elapsed;
-  }, databaseName);
 }
 
 // Page interactions, found by the texts and names the screens show.
@@ -164,17 +62,6 @@ const scenarios = {
   }`,
 };
 
-async function settleOn(page, path, selector) {
-  if (new URL(page.url()).pathname !== path) {
-    await page.locator(`nav[aria-label="Navegacion principal"] a[href="${path}"]`).click();
-  }
-  await page.waitForURL(`**${path}`);
-  await page.locator(selector).first().waitFor();
-  // Let route motion and the page's own fades end, so that one measurement never overlaps the last one.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-  await page.waitForTimeout(300);
-}
-
 async function main() {
   let initial;
   try {
@@ -201,19 +88,7 @@ async function main() {
     const page = await context.newPage();
     const base = `http://127.0.0.1:${port}`;
     await page.goto(`${base}/`);
-    await page.waitForFunction(
-      (name) =>
-        new Promise((done) => {
-          const request = indexedDB.open(name);
-          request.onsuccess = () => {
-            const count = request.result.objectStoreNames.length;
-            request.result.close();
-            done(count === 10);
-          };
-          request.onerror = () => done(false);
-        }),
-      databaseName,
-    );
+    await waitForDatabase(page);
     const dataset = buildDataset({ today: localToday() });
     await seed(page, dataset);
     await page.goto(`${base}/dashboard`);

@@ -24,3 +24,136 @@ export function median(values) {
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
+
+export const databaseName = 'tervalia-local';
+
+export function localToday() {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+}
+
+/** Replaces the stores' contents with the dataset, a returning user's metadata and any `extra` stores' records. */
+export async function seed(page, dataset, extra = {}) {
+  const now = new Date().toISOString();
+  const metadata = [
+    {
+      key: 'onboarding-state',
+      value: { schemaVersion: 1, source: 'bench', status: 'completed', completedAt: now, currentStep: 'review',
+        completedConfigurationVersion: '1.0.0', updatedAt: now },
+    },
+    { key: 'professional-profile', value: { id: 'professional', displayName: 'Ana', updatedAt: now } },
+    {
+      key: 'local-privacy-policy',
+      value: { schemaVersion: 1, lockMode: 'disabled', lockTimeoutMinutes: 5, acknowledgements: { 'privacy-notice': now },
+        updatedAt: now, privacyNoticeVersion: '1.0.0' },
+    },
+  ];
+  await page.evaluate(
+    async ({ name, stores }) => {
+      const database = await new Promise((resolvePromise, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolvePromise(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolvePromise, reject) => {
+        const transaction = database.transaction(Object.keys(stores), 'readwrite');
+        for (const [store, records] of Object.entries(stores)) {
+          const objectStore = transaction.objectStore(store);
+          objectStore.clear();
+          for (const record of records) objectStore.put(record);
+        }
+        transaction.oncomplete = () => resolvePromise();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    },
+    {
+      name: databaseName,
+      stores: {
+        activityRecords: dataset.activities,
+        clinics: dataset.clinics,
+        treatments: dataset.treatments,
+        metadata,
+        ...extra,
+      },
+    },
+  );
+}
+
+/** In the page: runs `trigger`, waits until `ready()` holds after a DOM change, then for the next frame. */
+export function timed(page, script) {
+  return page.evaluate(async (source) => {
+    const { trigger, ready } = new Function(`return (${source})`)();
+    const settle = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const start = performance.now();
+    await new Promise((done) => {
+      const observer = new MutationObserver(() => {
+        if (ready()) {
+          observer.disconnect();
+          done();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      trigger();
+      if (ready()) {
+        observer.disconnect();
+        done();
+      }
+    });
+    await new Promise((done) => requestAnimationFrame(done));
+    const elapsed = performance.now() - start;
+    await settle();
+    return elapsed;
+  }, script);
+}
+
+export async function measureRawFloor(page) {
+  return page.evaluate(async (name) => {
+    const start = performance.now();
+    const database = await new Promise((resolvePromise, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolvePromise(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = database.transaction(['activityRecords', 'clinics', 'treatments'], 'readonly');
+    const read = (store) =>
+      new Promise((resolvePromise, reject) => {
+        const request = transaction.objectStore(store).getAll();
+        request.onsuccess = () => resolvePromise(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const [activities] = await Promise.all([read('activityRecords'), read('clinics'), read('treatments')]);
+    const elapsed = performance.now() - start;
+    database.close();
+    if (activities.length < 20000) throw new Error(`only ${activities.length} activities stored`);
+    return elapsed;
+  }, databaseName);
+}
+
+export async function settleOn(page, path, selector) {
+  if (new URL(page.url()).pathname !== path) {
+    await page.locator(`nav[aria-label="Navegacion principal"] a[href="${path}"]`).click();
+  }
+  await page.waitForURL(`**${path}`);
+  await page.locator(selector).first().waitFor();
+  // Let route motion and the page's own fades end, so that one measurement never overlaps the last one.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForTimeout(300);
+}
+
+/** Waits until the application has created its database with every store. */
+export function waitForDatabase(page) {
+  return page.waitForFunction(
+    (name) =>
+      new Promise((done) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => {
+          const count = request.result.objectStoreNames.length;
+          request.result.close();
+          done(count === 10);
+        };
+        request.onerror = () => done(false);
+      }),
+    databaseName,
+  );
+}
