@@ -98,7 +98,7 @@ export const appRoutes: Routes = [
     title: 'Privacidad | Tervalia',
     data: { routeMotion: routeMotions.settingsChild },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    loadComponent: () => import('../privacy-settings/privacy-settings-page').then((m) => m.PrivacySettingsPage),
   },
   { path: '', pathMatch: 'full', redirectTo: 'dashboard' },
   { path: '**', redirectTo: 'dashboard' },
