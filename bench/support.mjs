@@ -1,6 +1,8 @@
-// Helpers shared by the bench scripts.
+// Helpers shared by the bench scripts: Chromium, medians, the local date, seeding the database and timing in the page.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+
+const databaseName = 'tervalia-local';
 
 /** Chromium from CHROMIUM_PATH or PATH. */
 export function chromiumPath() {
@@ -25,14 +27,12 @@ export function median(values) {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-export const databaseName = 'tervalia-local';
-
 export function localToday() {
   const now = new Date();
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 
-/** Replaces the stores' contents with the dataset, a returning user's metadata and any `extra` stores' records. */
+/** Stores the dataset, the metadata of a returning user without a PIN and any `extra` stores' records. */
 export async function seed(page, dataset, extra = {}) {
   const now = new Date().toISOString();
   const metadata = [
@@ -77,6 +77,23 @@ export async function seed(page, dataset, extra = {}) {
         ...extra,
       },
     },
+  );
+}
+
+/** Waits until the application has created its ten stores. */
+export function waitForDatabase(page) {
+  return page.waitForFunction(
+    (name) =>
+      new Promise((done) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => {
+          const count = request.result.objectStoreNames.length;
+          request.result.close();
+          done(count === 10);
+        };
+        request.onerror = () => done(false);
+      }),
+    databaseName,
   );
 }
 
@@ -139,21 +156,4 @@ export async function settleOn(page, path, selector) {
   // Let route motion and the page's own fades end, so that one measurement never overlaps the last one.
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.waitForTimeout(300);
-}
-
-/** Waits until the application has created its database with every store. */
-export function waitForDatabase(page) {
-  return page.waitForFunction(
-    (name) =>
-      new Promise((done) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => {
-          const count = request.result.objectStoreNames.length;
-          request.result.close();
-          done(count === 10);
-        };
-        request.onerror = () => done(false);
-      }),
-    databaseName,
-  );
 }
