@@ -6,6 +6,8 @@ import {
   clinicManagementResolver,
   dailySummaryResolver,
   dashboardResolver,
+  fiscalConfigurationResolver,
+  fiscalInvoicesResolver,
   monthlySummaryResolver,
   settingsResolver,
   treatmentManagementResolver,
@@ -82,7 +84,12 @@ export const appRoutes: Routes = [
     title: 'Nueva factura | Tervalia',
     data: { routeMotion: routeMotions.settingsChild },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: {
+      initialData: fiscalConfigurationResolver,
+      activities: activityRegisterResolver,
+      invoices: fiscalInvoicesResolver,
+    },
+    loadComponent: () => import('../invoicing/invoice-workbench-page').then((m) => m.InvoiceWorkbenchPreviewPage),
   },
   {
     path: 'import-export',

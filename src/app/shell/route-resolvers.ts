@@ -38,3 +38,21 @@ export const clinicManagementResolver = loadStoreResolver(() =>
 export const treatmentManagementResolver = loadStoreResolver(() =>
   import('../catalogs/treatment-management-data-service').then((m) => m.TreatmentManagementDataService),
 );
+export const fiscalConfigurationResolver = loadStoreResolver(() =>
+  import('../fiscal/fiscal-configuration-data-service').then((m) => m.FiscalConfigurationDataService),
+);
+
+/**
+ * Loads the issued invoices. A failed load does not cancel the navigation: the page opens and shows the
+ * failure it receives here. A module that cannot be fetched still fails the navigation.
+ */
+export const fiscalInvoicesResolver: ResolveFn<{ error: unknown } | null> = async () => {
+  const injector = inject(Injector);
+  const type = await import('../invoicing/fiscal-invoice-data-service').then((m) => m.FiscalInvoiceDataService);
+  try {
+    await injector.get(type).load();
+    return null;
+  } catch (error) {
+    return { error };
+  }
+};
