@@ -60,6 +60,9 @@ export const pdfFailedMessage = 'No se pudo preparar el PDF. Inténtalo de nuevo
 export const pdfNotSavedMessage = 'No se pudo descargar el PDF.';
 export const qrFailedMessage = 'No se pudo generar el código QR. Inténtalo de nuevo.';
 
+const readyStatusIcon = 'check_circle';
+const pendingStatusIcon = 'warning';
+
 /** What the "/invoices" route's invoice resolver hands over when the invoices could not be loaded. */
 export interface InvoicesLoadFailure {
   error: unknown;
@@ -528,7 +531,7 @@ export class InvoiceWorkbenchState {
   }
 
   clinicStatusIcon(clinicId: string): string {
-    return this.clinicInvoiceReadinessFor(clinicId)?.canIssue ? 'check_circle' : 'warning';
+    return this.clinicInvoiceReadinessFor(clinicId)?.canIssue ? readyStatusIcon : pendingStatusIcon;
   }
 
   clinicStatusAccessibleLabel(clinicId: string): string {

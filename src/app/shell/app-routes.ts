@@ -77,7 +77,8 @@ export const appRoutes: Routes = [
     title: 'Facturación fiscal | Tervalia',
     data: { routeMotion: routeMotions.settingsChild },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: { initialData: fiscalConfigurationResolver },
+    loadComponent: () => import('../fiscal/fiscal-settings-page').then((m) => m.FiscalSettingsPage),
   },
   {
     path: 'invoices',
