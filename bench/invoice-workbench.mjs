@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, median } from './support.mjs';
+import { chromiumPath, measureRawFloor, median, timedInPage } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -109,52 +109,7 @@ function putStores(page, stores, clear) {
   );
 }
 
-async function measureRawFloor(page) {
-  return page.evaluate(async (name) => {
-    const start = performance.now();
-    const database = await new Promise((resolvePromise, reject) => {
-      const request = indexedDB.open(name);
-      request.onsuccess = () => resolvePromise(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = database.transaction(['activityRecords', 'clinics', 'treatments'], 'readonly');
-    const read = (store) =>
-      new Promise((resolvePromise, reject) => {
-        const request = transaction.objectStore(store).getAll();
-        request.onsuccess = () => resolvePromise(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const [activities] = await Promise.all([read('activityRecords'), read('clinics'), read('treatments')]);
-    const elapsed = performance.now() - start;
-    database.close();
-    if (activities.length < 20000) throw new Error(`only ${activities.length} activities stored`);
-    return elapsed;
-  }, databaseName);
-}
 
-/** In the page: runs `trigger`, waits until `ready()` holds after a DOM change, then for the next frame. */
-function timed(page, script) {
-  return page.evaluate(async (source) => {
-    const { trigger, ready } = new Function(`return (${source})`)();
-    const start = performance.now();
-    await new Promise((done) => {
-      const observer = new MutationObserver(() => {
-        if (ready()) {
-          observer.disconnect();
-          done();
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      trigger();
-      if (ready()) {
-        observer.disconnect();
-        done();
-      }
-    });
-    await new Promise((done) => requestAnimationFrame(done));
-    return performance.now() - start;
-  }, script);
-}
 
 const enterInvoices = `{
   trigger: () => document.querySelector('app-settings-page a[href="/invoices"]').click(),
@@ -206,7 +161,7 @@ async function main() {
 
     const floors = [];
     for (let run = 0; run < runs + 1; run += 1) {
-      const value = await measureRawFloor(page);
+      const value = await measureRawFloor(page, databaseName);
       if (run > 0) floors.push(value);
     }
     results.rawFloor = median(floors);
@@ -218,7 +173,7 @@ async function main() {
       }
       await page.locator('app-settings-page a[href="/invoices"]').waitFor();
       await settle(page);
-      const value = await timed(page, enterInvoices);
+      const value = await timedInPage(page, enterInvoices);
       if (run > 0) entries.push(value);
     }
     results.enterInvoices = median(entries);
@@ -236,7 +191,7 @@ async function main() {
       await page.getByRole('button', { name: 'Emitir factura' }).click();
       await page.locator('mat-dialog-container').getByRole('button', { name: 'Emitir factura' }).waitFor();
       await settle(page);
-      const value = await timed(page, confirmIssue);
+      const value = await timedInPage(page, confirmIssue);
       const identifier = await page.locator('app-invoice-detail-screen .identifier').textContent();
       if (!identifier?.endsWith(String(run + 1).padStart(8, '0'))) throw new Error(`unexpected invoice ${identifier}`);
       if (run > 0) issues.push(value);

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
 import { measureInitialJavaScript } from './initial-js.mjs';
-import { chromiumPath, median } from './support.mjs';
+import { chromiumPath, measureRawFloor, median, timedInPage } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -71,55 +71,7 @@ async function seed(page, dataset) {
   );
 }
 
-/** In the page: runs `trigger`, waits until `ready()` holds after a DOM change, then for the next frame. */
-function timed(page, script) {
-  return page.evaluate(async (source) => {
-    const { trigger, ready } = new Function(`return (${source})`)();
-    const settle = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    const start = performance.now();
-    await new Promise((done) => {
-      const observer = new MutationObserver(() => {
-        if (ready()) {
-          observer.disconnect();
-          done();
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      trigger();
-      if (ready()) {
-        observer.disconnect();
-        done();
-      }
-    });
-    await new Promise((done) => requestAnimationFrame(done));
-    const elapsed = performance.now() - start;
-    await settle();
-    return elapsed;
-  }, script);
-}
 
-async function measureRawFloor(page) {
-  return page.evaluate(async (name) => {
-    const start = performance.now();
-    const database = await new Promise((resolvePromise, reject) => {
-      const request = indexedDB.open(name);
-      request.onsuccess = () => resolvePromise(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = database.transaction(['activityRecords', 'clinics', 'treatments'], 'readonly');
-    const read = (store) =>
-      new Promise((resolvePromise, reject) => {
-        const request = transaction.objectStore(store).getAll();
-        request.onsuccess = () => resolvePromise(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const [activities] = await Promise.all([read('activityRecords'), read('clinics'), read('treatments')]);
-    const elapsed = performance.now() - start;
-    database.close();
-    if (activities.length < 20000) throw new Error(`only ${activities.length} activities stored`);
-    return elapsed;
-  }, databaseName);
-}
 
 // Page interactions, found by the texts and names the screens show.
 const scenarios = {
@@ -223,14 +175,14 @@ async function main() {
       const values = [];
       for (let run = 0; run < runs + 1; run += 1) {
         await prepare();
-        const value = await timed(page, script);
+        const value = await timedInPage(page, script);
         if (run > 0) values.push(value);
       }
       results[name] = median(values);
     };
     const floors = [];
     for (let run = 0; run < runs + 1; run += 1) {
-      const value = await measureRawFloor(page);
+      const value = await measureRawFloor(page, databaseName);
       if (run > 0) floors.push(value);
     }
     results.rawFloor = median(floors);

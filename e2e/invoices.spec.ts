@@ -1,12 +1,11 @@
 import { Locator, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { openApp, pinPolicyEntry, returningUserMetadata } from './support/app';
+import { openApp, pinPolicyEntry } from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
+import { clinicProfileFixture, issuerFixture, seriesFixture, taxRuleFixture } from '../src/testing/fiscal-records';
 
-const stamp = '2026-01-01T00:00:00.000Z';
-const address = { street: 'Calle Mayor 1', postalCode: '28001', locality: 'Madrid', province: 'Madrid', country: 'ES' };
 
 interface StoredInvoice {
   id: string;
@@ -47,44 +46,19 @@ function activity(sequenceNumber: number, date: string, amount: number, labCost 
 const firstActivities = () => [activity(1, '2026-03-02', 100, 20), activity(2, '2026-03-05', 33.33)];
 
 function fiscalSeed(overrides: { rectifyingSeries?: boolean; clinicRatio?: number | null } = {}) {
-  const series = [
-    { id: 'series-2026', kind: 'ordinary', year: 2026, prefix: '2026', nextNumber: 7, active: true, createdAt: stamp, updatedAt: stamp },
-  ];
+  const series = [seriesFixture({ nextNumber: 7 })];
   if (overrides.rectifyingSeries !== false) {
-    series.push({ id: 'series-r2026', kind: 'rectifying', year: 2026, prefix: 'R2026', nextNumber: 1, active: true, createdAt: stamp, updatedAt: stamp });
+    series.push(seriesFixture({ id: 'series-r2026', kind: 'rectifying', prefix: 'R2026' }));
   }
   return [
     { store: 'clinics', records: [seedClinic('sol', 'Sol', overrides.clinicRatio === undefined ? 0.35 : overrides.clinicRatio)] },
     { store: 'treatments', records: [seedTreatment('t-limpieza', 'Limpieza')] },
-    {
-      store: 'fiscalIssuerProfiles',
-      records: [{ legalName: 'Ana López García', taxId: '12345678Z', fiscalAddress: address, email: '', phone: '', id: 'issuer', updatedAt: stamp }],
-    },
+    { store: 'fiscalIssuerProfiles', records: [issuerFixture({ legalName: 'Ana López García' })] },
     {
       store: 'fiscalClinicProfiles',
-      records: [
-        { clinicId: 'sol', legalName: 'Sol Dental SL', taxId: 'B12345678', fiscalAddress: address, id: 'profile-sol', active: true, createdAt: stamp, updatedAt: stamp },
-      ],
+      records: [clinicProfileFixture({ clinicId: 'sol', legalName: 'Sol Dental SL', id: 'profile-sol' })],
     },
-    {
-      store: 'fiscalTaxRules',
-      records: [
-        {
-          id: 'rule-2026',
-          name: 'General',
-          taxTreatment: 'taxable',
-          vatRate: 21,
-          exemptionReference: '',
-          withholdingMode: 'applies',
-          withholdingRate: 15,
-          validFrom: '2026-01-01',
-          validationState: 'confirmed',
-          active: true,
-          createdAt: stamp,
-          updatedAt: stamp,
-        },
-      ],
-    },
+    { store: 'fiscalTaxRules', records: [taxRuleFixture({ id: 'rule-2026', name: 'General' })] },
     { store: 'fiscalInvoiceSeries', records: series },
   ];
 }
@@ -444,7 +418,7 @@ test.describe('workbench paths', () => {
     await expect(page).toHaveURL(/\/fiscal-settings#clinic-sol$/);
 
     await putRecords(page, 'clinics', [seedClinic('sol', 'Sol', 0.35)]);
-    await putRecords(page, 'fiscalTaxRules', [{ ...(seed[4].records[0] as object), validationState: 'pending' }]);
+    await putRecords(page, 'fiscalTaxRules', [taxRuleFixture({ id: 'rule-2026', validationState: 'pending' })]);
     await page.goto('/invoices');
     await page.getByRole('button', { name: 'Nueva factura' }).click();
     await expect(notice).toContainText('La facturación necesita configuración');
