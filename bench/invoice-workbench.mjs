@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, measureRawFloor, median, timedInPage } from './support.mjs';
+import { chromiumPath, measureRawFloor, median, putStores, seed, timedInPage, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -31,12 +31,11 @@ function madridToday() {
   return `${parts.year}-${parts.month}-${parts.day}`;
 }
 
-/** The dataset, a clinic ready to invoice (issuer, profile, rule, series of this year) and the returning user. */
+/** The dataset and a clinic ready to invoice: issuer, profile, rule and the series of this year. */
 function benchStores(today) {
   const dataset = buildDataset({ today });
   const year = Number(today.slice(0, 4));
   const stamp = `${year}-01-01T00:00:00.000Z`;
-  const now = new Date().toISOString();
   const address = { street: 'Calle Mayor 1', postalCode: '28001', locality: 'Madrid', province: 'Madrid', country: 'ES' };
   const series = (kind, prefix) => ({ id: `series-${kind}`, kind, year, prefix, nextNumber: 1, active: true, createdAt: stamp, updatedAt: stamp });
   return {
@@ -59,13 +58,6 @@ function benchStores(today) {
     ],
     fiscalInvoiceSeries: [series('ordinary', String(year)), series('rectifying', `R${year}`)],
     settings: [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 } }],
-    metadata: [
-      { key: 'onboarding-state', value: { schemaVersion: 1, source: 'bench', status: 'completed', completedAt: now, currentStep: 'review',
-        completedConfigurationVersion: '1.0.0', updatedAt: now } },
-      { key: 'professional-profile', value: { id: 'professional', displayName: 'Ana', updatedAt: now } },
-      { key: 'local-privacy-policy', value: { schemaVersion: 1, lockMode: 'disabled', lockTimeoutMinutes: 5,
-        acknowledgements: { 'privacy-notice': now }, updatedAt: now, privacyNoticeVersion: '1.0.0' } },
-    ],
   };
 }
 
@@ -85,29 +77,6 @@ function pendingBatch(run, today, treatmentId, firstSequence) {
   }));
 }
 
-function putStores(page, stores, clear) {
-  return page.evaluate(
-    async ({ name, stores, clear }) => {
-      const database = await new Promise((resolvePromise, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolvePromise(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolvePromise, reject) => {
-        const transaction = database.transaction(Object.keys(stores), 'readwrite');
-        for (const [store, records] of Object.entries(stores)) {
-          const objectStore = transaction.objectStore(store);
-          if (clear) objectStore.clear();
-          for (const record of records) objectStore.put(record);
-        }
-        transaction.oncomplete = () => resolvePromise();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    { name: databaseName, stores, clear },
-  );
-}
 
 
 
@@ -140,28 +109,17 @@ async function main() {
     const page = await context.newPage();
     const base = `http://127.0.0.1:${port}`;
     await page.goto(`${base}/`);
-    await page.waitForFunction(
-      (name) =>
-        new Promise((done) => {
-          const request = indexedDB.open(name);
-          request.onsuccess = () => {
-            const count = request.result.objectStoreNames.length;
-            request.result.close();
-            done(count === 10);
-          };
-          request.onerror = () => done(false);
-        }),
-      databaseName,
-    );
+    await waitForDatabase(page);
     const today = madridToday();
-    const stores = benchStores(today);
-    await putStores(page, stores, true);
+    const { activityRecords, clinics, treatments, ...fiscal } = benchStores(today);
+    await seed(page, { activities: activityRecords, clinics, treatments });
+    await putStores(page, fiscal);
     await page.goto(`${base}/settings`);
     await page.locator('app-settings-page a[href="/invoices"]').waitFor({ timeout: 30_000 });
 
     const floors = [];
     for (let run = 0; run < runs + 1; run += 1) {
-      const value = await measureRawFloor(page, databaseName);
+      const value = await measureRawFloor(page);
       if (run > 0) floors.push(value);
     }
     results.rawFloor = median(floors);
@@ -179,9 +137,9 @@ async function main() {
     results.enterInvoices = median(entries);
 
     const issues = [];
-    const treatmentId = stores.treatments[0].id;
+    const treatmentId = treatments[0].id;
     for (let run = 0; run < runs + 1; run += 1) {
-      await putStores(page, { activityRecords: pendingBatch(run, today, treatmentId, 30_000 + run * linesPerInvoice) }, false);
+      await putStores(page, { activityRecords: pendingBatch(run, today, treatmentId, 30_000 + run * linesPerInvoice) });
       await page.goto(`${base}/invoices`);
       await page.getByRole('button', { name: 'Nueva factura' }).click();
       await page.getByRole('combobox', { name: 'Clínica' }).click();

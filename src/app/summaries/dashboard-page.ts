@@ -138,5 +138,4 @@ export class DashboardPage {
   selectTrendPoint(bucket: TrendBucket): void {
     this.selectedTrendKey.set(bucket.key);
   }
-
 }
