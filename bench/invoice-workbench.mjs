@@ -13,7 +13,6 @@ const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4395);
-const databaseName = 'tervalia-local';
 const linesPerInvoice = 200;
 const benchClinicId = 'bench-clinic';
 

@@ -5,7 +5,7 @@ import { ActivatedRoute, provideRouter, Router } from '@angular/router';
 import { of } from 'rxjs';
 import { ActivityRegisterStore } from '../activity/activity-register-store';
 import { ConfirmNotBillableDialog } from '../activity/confirm-not-billable-dialog';
-import { provideSpanishControls } from '../core/ui/provide-spanish-controls';
+import { provideSpanishControls } from '../../testing/spanish-controls';
 import type { FiscalInvoice } from '../core/records/fiscal-records';
 import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
