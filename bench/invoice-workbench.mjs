@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, measureRawFloor, median, putStores, seed, timedInPage, waitForDatabase } from './support.mjs';
+import { chromiumPath, measureRawFloor, median, seed, timed, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -79,6 +79,27 @@ function pendingBatch(run, today, treatmentId, firstSequence) {
 
 
 
+/** Adds activity records, keeping the stored ones. */
+function addActivities(page, records) {
+  return page.evaluate(
+    async (items) => {
+      const database = await new Promise((resolvePromise, reject) => {
+        const request = indexedDB.open('tervalia-local');
+        request.onsuccess = () => resolvePromise(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      await new Promise((resolvePromise, reject) => {
+        const transaction = database.transaction('activityRecords', 'readwrite');
+        for (const item of items) transaction.objectStore('activityRecords').put(item);
+        transaction.oncomplete = () => resolvePromise();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    },
+    records,
+  );
+}
+
 const enterInvoices = `{
   trigger: () => document.querySelector('app-settings-page a[href="/invoices"]').click(),
   ready: () => location.pathname === '/invoices' && /Tus facturas/.test(document.querySelector('app-invoice-workbench-page')?.textContent ?? ''),
@@ -111,8 +132,7 @@ async function main() {
     await waitForDatabase(page);
     const today = madridToday();
     const { activityRecords, clinics, treatments, ...fiscal } = benchStores(today);
-    await seed(page, { activities: activityRecords, clinics, treatments });
-    await putStores(page, fiscal);
+    await seed(page, { activities: activityRecords, clinics, treatments }, fiscal);
     await page.goto(`${base}/settings`);
     await page.locator('app-settings-page a[href="/invoices"]').waitFor({ timeout: 30_000 });
 
@@ -130,7 +150,7 @@ async function main() {
       }
       await page.locator('app-settings-page a[href="/invoices"]').waitFor();
       await settle(page);
-      const value = await timedInPage(page, enterInvoices);
+      const value = await timed(page, enterInvoices);
       if (run > 0) entries.push(value);
     }
     results.enterInvoices = median(entries);
@@ -138,7 +158,7 @@ async function main() {
     const issues = [];
     const treatmentId = treatments[0].id;
     for (let run = 0; run < runs + 1; run += 1) {
-      await putStores(page, { activityRecords: pendingBatch(run, today, treatmentId, 30_000 + run * linesPerInvoice) });
+      await addActivities(page, pendingBatch(run, today, treatmentId, 30_000 + run * linesPerInvoice));
       await page.goto(`${base}/invoices`);
       await page.getByRole('button', { name: 'Nueva factura' }).click();
       await page.getByRole('combobox', { name: 'Clínica' }).click();
@@ -148,7 +168,7 @@ async function main() {
       await page.getByRole('button', { name: 'Emitir factura' }).click();
       await page.locator('mat-dialog-container').getByRole('button', { name: 'Emitir factura' }).waitFor();
       await settle(page);
-      const value = await timedInPage(page, confirmIssue);
+      const value = await timed(page, confirmIssue);
       const identifier = await page.locator('app-invoice-detail-screen .identifier').textContent();
       if (!identifier?.endsWith(String(run + 1).padStart(8, '0'))) throw new Error(`unexpected invoice ${identifier}`);
       if (run > 0) issues.push(value);

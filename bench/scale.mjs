@@ -7,20 +7,17 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
 import { measureInitialJavaScript } from './initial-js.mjs';
-import { chromiumPath, localToday, measureRawFloor, median, seed, timedInPage, waitForDatabase } from './support.mjs';
+import { chromiumPath, localToday, measureRawFloor, median, seed, settleOn, timed, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4390);
-const databaseName = 'tervalia-local';
 
 function fail(message) {
   console.error(`bench: ${message}`);
   process.exit(1);
 }
-
-
 
 // Page interactions, found by the texts and names the screens show.
 const scenarios = {
@@ -65,17 +62,6 @@ const scenarios = {
   }`,
 };
 
-async function settleOn(page, path, selector) {
-  if (new URL(page.url()).pathname !== path) {
-    await page.locator(`nav[aria-label="Navegacion principal"] a[href="${path}"]`).click();
-  }
-  await page.waitForURL(`**${path}`);
-  await page.locator(selector).first().waitFor();
-  // Let route motion and the page's own fades end, so that one measurement never overlaps the last one.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-  await page.waitForTimeout(300);
-}
-
 async function main() {
   let initial;
   try {
@@ -112,7 +98,7 @@ async function main() {
       const values = [];
       for (let run = 0; run < runs + 1; run += 1) {
         await prepare();
-        const value = await timedInPage(page, script);
+        const value = await timed(page, script);
         if (run > 0) values.push(value);
       }
       results[name] = median(values);
