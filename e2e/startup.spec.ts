@@ -1,5 +1,14 @@
 import { Page } from '@playwright/test';
-import { mainNavigation, openApp, pinPolicyEntry, returningUserMetadata, waitForDatabase } from './support/app';
+import {
+  lockHeading,
+  mainNavigation,
+  openApp,
+  pinPolicyEntry,
+  returningUserMetadata,
+  setVisibility,
+  unlock,
+  waitForDatabase,
+} from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
 
@@ -26,19 +35,6 @@ function withoutPolicy() {
   return returningUserMetadata().filter((entry) => entry.key !== 'local-privacy-policy');
 }
 
-async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-async function unlock(page: Page, pin: string): Promise<void> {
-  await page.getByLabel('PIN', { exact: true }).fill(pin);
-  await page.getByRole('button', { name: 'Desbloquear' }).click();
-}
-
-const lockHeading = (page: Page) => page.getByRole('heading', { name: 'Tervalia está bloqueada' });
 const updatesSheet = (page: Page) => page.getByRole('dialog', { name: 'Novedades de Tervalia' });
 
 test.describe('start-up', () => {

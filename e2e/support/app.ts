@@ -110,3 +110,22 @@ export async function openBlankPage(page: Page, origin = ''): Promise<void> {
   );
   await page.goto(`${origin}/__blank`);
 }
+
+/** The lock screen's heading, present exactly while the application is locked. */
+export function lockHeading(page: Page) {
+  return page.getByRole('heading', { name: 'Tervalia está bloqueada' });
+}
+
+/** Types the PIN on the lock screen and submits it. */
+export async function unlock(page: Page, pin: string): Promise<void> {
+  await page.getByLabel('PIN', { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'Desbloquear' }).click();
+}
+
+/** Makes the page report itself hidden or visible, as when the user leaves the application and comes back. */
+export async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}

@@ -153,10 +153,15 @@ describe('PrivacySettingsPage', () => {
   });
 
   describe('savePin', () => {
-    it('with no PIN and both fields empty passes the comparison and fails on the PIN form', async () => {
+    it.each([
+      ['both fields empty', ''],
+      ['a letter among digits', '12a4'],
+      ['seven digits', '1234567'],
+    ])('with no PIN and %s passes the comparison and fails on the PIN form', async (_, pin) => {
       const view = await render();
       view.toggle().click();
       await settle();
+      await view.fill({ 'Nuevo PIN': pin, 'Repite el PIN': pin });
       buttonNamed(view.element, 'Guardar PIN').click();
       await vi.waitFor(() => expect(view.alert()).toBe(pinFormatMessage));
       expect(privacy.policy()?.lockMode).toBe('disabled');
