@@ -116,16 +116,16 @@ export function lockHeading(page: Page) {
   return page.getByRole('heading', { name: 'Tervalia está bloqueada' });
 }
 
-/** Types the PIN on the lock screen and submits it. */
-export async function unlock(page: Page, pin: string): Promise<void> {
-  await page.getByLabel('PIN', { exact: true }).fill(pin);
-  await page.getByRole('button', { name: 'Desbloquear' }).click();
-}
-
-/** Makes the page report itself hidden or visible, as when the user leaves the application and comes back. */
+/** Makes the page report itself hidden or visible, as a switch to another application would. */
 export async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
   await page.evaluate((value) => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
     document.dispatchEvent(new Event('visibilitychange'));
   }, state);
+}
+
+/** Types the PIN on the lock screen and presses "Desbloquear". */
+export async function unlock(page: Page, pin: string): Promise<void> {
+  await page.getByLabel('PIN', { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'Desbloquear' }).click();
 }
