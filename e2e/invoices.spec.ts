@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { openApp, pinPolicyEntry } from './support/app';
+import { lockHeading, openApp, pinPolicyEntry, setVisibility } from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
@@ -490,11 +490,8 @@ test.describe('workbench paths', () => {
     await page.getByRole('button', { name: 'Marcar como no facturable' }).first().click();
     const dialog = await openDialog(page, '¿Marcar como no facturable?');
     await dialog.getByLabel('Motivo (opcional)').fill('Cortesía');
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await expect(page.getByRole('heading', { name: 'Tervalia está bloqueada' })).toBeVisible();
+    await setVisibility(page, 'hidden');
+    await expect(lockHeading(page)).toBeVisible();
     await expect(page.locator('mat-dialog-container')).toHaveCount(0);
     await expect(page.locator('.cdk-overlay-container > *')).toHaveCount(0);
     const stored = await readStore<StoredActivity>(page, 'activityRecords');
