@@ -6,14 +6,15 @@ import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import jsQR from 'jsqr';
 import { createRequire } from 'node:module';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { contentSecurityPolicy } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
+import { chromiumPath, median } from './support.mjs';
 
 const { PNG } = createRequire(import.meta.url)('pngjs');
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -22,27 +23,6 @@ const port = Number(process.env.BENCH_PORT ?? 4394);
 const databaseName = 'tervalia-local';
 const linesPerInvoice = 200;
 const storedInvoices = 1_000;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const directory of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(directory, name), constants.X_OK);
-        return join(directory, name);
-      } catch {
-        // Not here.
-      }
-    }
-  }
-  throw new Error('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function madridToday() {
   const parts = Object.fromEntries(
