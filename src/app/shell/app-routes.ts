@@ -91,7 +91,7 @@ export const appRoutes: Routes = [
     title: 'Importar y exportar | Tervalia',
     data: { routeMotion: routeMotions.settingsChild },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    loadComponent: () => import('../data-transfer/import-export-page').then((m) => m.ImportExportPage),
   },
   {
     path: 'privacy',
