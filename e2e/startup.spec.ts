@@ -1,5 +1,14 @@
 import { Page } from '@playwright/test';
-import { mainNavigation, openApp, pinPolicyEntry, returningUserMetadata, waitForDatabase, setVisibility, unlock } from './support/app';
+import {
+  lockHeading,
+  mainNavigation,
+  openApp,
+  pinPolicyEntry,
+  returningUserMetadata,
+  setVisibility,
+  unlock,
+  waitForDatabase,
+} from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
 
@@ -26,7 +35,6 @@ function withoutPolicy() {
   return returningUserMetadata().filter((entry) => entry.key !== 'local-privacy-policy');
 }
 
-const lockHeading = (page: Page) => page.getByRole('heading', { name: 'Tervalia está bloqueada' });
 const updatesSheet = (page: Page) => page.getByRole('dialog', { name: 'Novedades de Tervalia' });
 
 test.describe('start-up', () => {

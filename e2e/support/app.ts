@@ -111,6 +111,11 @@ export async function openBlankPage(page: Page, origin = ''): Promise<void> {
   await page.goto(`${origin}/__blank`);
 }
 
+/** The lock screen's heading, present exactly while the application is locked. */
+export function lockHeading(page: Page) {
+  return page.getByRole('heading', { name: 'Tervalia está bloqueada' });
+}
+
 /** Makes the page report itself hidden or visible, as a switch to another application would. */
 export async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
   await page.evaluate((value) => {
