@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { mainNavigation, openApp, pinPolicyEntry, returningUserMetadata, waitForDatabase } from './support/app';
-import { putRecords, readStore } from './support/database';
+import { mainNavigation, openApp, pinPolicyEntry, prepareMetadata, returningUserMetadata } from './support/app';
+import { readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
 
 const olderUpdatesState = {
@@ -15,12 +15,8 @@ const olderUpdatesState = {
   },
 };
 
-/** Starts the application once so that its database exists, then stores the given metadata. */
-async function prepare(page: Page, metadata: unknown[]): Promise<void> {
-  await page.goto('/');
-  await waitForDatabase(page);
-  await putRecords(page, 'metadata', metadata);
-}
+/** Stores the given metadata before the application starts; the next navigation starts it. */
+const prepare = prepareMetadata;
 
 function withoutPolicy() {
   return returningUserMetadata().filter((entry) => entry.key !== 'local-privacy-policy');
@@ -103,7 +99,7 @@ test.describe('start-up', () => {
 
   test('a notice accepted in an older version is reviewed first, then the PIN is asked', async ({ page }) => {
     await prepare(page, [...withoutPolicy(), pinPolicyEntry('2468', '0.9.0')]);
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByRole('button', { name: 'Aceptar y continuar' })).toBeVisible();
     await expect(lockHeading(page)).toHaveCount(0);
     await page.getByLabel('He revisado este aviso de privacidad.').check();
@@ -116,7 +112,7 @@ test.describe('start-up', () => {
 
   test('hiding the page with a PIN set locks it and leaves no overlay behind', async ({ page }) => {
     await prepare(page, [...withoutPolicy(), pinPolicyEntry('2468'), olderUpdatesState]);
-    await page.reload();
+    await page.goto('/');
     await unlock(page, '2468');
     await expect(updatesSheet(page)).toBeVisible();
 
@@ -161,7 +157,7 @@ test.describe('start-up', () => {
         return get.call(this, key);
       };
     });
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByRole('status')).toHaveText('Comprobando privacidad local');
     await expect(mainNavigation(page)).toHaveCount(0);
     await expectAccessible(page);
