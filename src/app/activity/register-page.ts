@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 // The datepicker module would bring its own English labels; the directives use the application's.
 import { MatDialog } from '@angular/material/dialog';
@@ -31,6 +31,7 @@ import { clinicExcelCandidates, DateFilter, isInDateRange, pendingWorkbookRows, 
 import { DateRangeFields } from '../core/format/date-range-fields';
 import { provideSpanishPaginatorLabels } from '../core/format/provide-spanish-controls';
 import { errorMessage } from '../core/format/error-message';
+import { revealTopAfterRender } from '../core/ui/reveal-top';
 
 export const pageSize = 10;
 export const excelFallbackMessage = 'No se pudo preparar el Excel. Inténtalo de nuevo.';
@@ -76,6 +77,8 @@ export class RegisterPage {
   private readonly excelExport = inject(RegisterExcelExport);
   private readonly fileSaver = inject(FileSaver);
   private readonly privacy = inject(LocalPrivacyService);
+  private readonly injector = inject(Injector);
+  private readonly listTop = viewChild<ElementRef<HTMLElement>>('listTop');
 
   protected readonly pageSize = pageSize;
   readonly search = signal('');
@@ -184,6 +187,7 @@ export class RegisterPage {
 
   protected changePage(event: PageEvent): void {
     this.pageIndex.set(Math.min(Math.max(event.pageIndex, 0), this.pageCount() - 1));
+    revealTopAfterRender(this.listTop(), this.injector);
   }
 
   protected async openEditor(record?: ActivityRecord): Promise<void> {
