@@ -1,0 +1,87 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
+
+export interface InvoiceIssueConfirmationData {
+  clinicName: string;
+  isManualBase: boolean;
+  selectedCount: number;
+  /** Formatted amounts that will be issued. */
+  base: string;
+  total: string;
+}
+
+/** The last question before an invoice is numbered and stored; true to issue. */
+@Component({
+  selector: 'app-confirm-invoice-issue-dialog',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatDialogModule, MatButtonModule],
+  template: `
+    <h2 mat-dialog-title>¿Emitir la factura?</h2>
+    <mat-dialog-content>
+      <p class="intro">
+        Se numerará y quedará registrada en este dispositivo. Después no podrás modificarla: solo rectificarla.
+      </p>
+      <dl class="summary">
+        <div>
+          <dt>Destinatario</dt>
+          <dd>{{ data.clinicName }}</dd>
+        </div>
+        <div>
+          <dt>Actividades</dt>
+          <dd>{{ data.selectedCount }}</dd>
+        </div>
+        <div>
+          <dt>{{ data.isManualBase ? 'Base ajustada' : 'Base imponible' }}</dt>
+          <dd>{{ data.base }}</dd>
+        </div>
+        <div class="total">
+          <dt>Total a percibir</dt>
+          <dd>{{ data.total }}</dd>
+        </div>
+      </dl>
+    </mat-dialog-content>
+    <mat-dialog-actions class="tv-dialog-actions">
+      <button matButton type="button" [mat-dialog-close]="false">Cancelar</button>
+      <button matButton="filled" type="button" [mat-dialog-close]="true">
+        <span class="material-icons" aria-hidden="true">verified</span>
+        Emitir factura
+      </button>
+    </mat-dialog-actions>
+  `,
+  styles: `
+    .intro {
+      line-height: 1.45;
+    }
+    .summary {
+      margin: 16px 0 0;
+      padding: 12px;
+      border-radius: 12px;
+      background: var(--tv-brand-soft);
+      display: grid;
+      gap: 8px;
+    }
+    .summary div {
+      display: flex;
+      justify-content: space-between;
+      gap: 12px;
+    }
+    .summary dt {
+      color: var(--tv-muted);
+    }
+    .summary dd {
+      margin: 0;
+      font-weight: 500;
+      text-align: right;
+      overflow-wrap: anywhere;
+    }
+    .summary .total dt,
+    .summary .total dd {
+      color: var(--tv-brand-strong);
+      font-weight: 700;
+    }
+  `,
+})
+export class ConfirmInvoiceIssueDialog {
+  protected readonly data = inject<InvoiceIssueConfirmationData>(MAT_DIALOG_DATA);
+}

@@ -1,0 +1,275 @@
+import { Injectable, inject } from '@angular/core';
+import type {
+  FiscalInvoice,
+  FiscalInvoiceSeries,
+  InvoiceCorrection,
+  InvoiceLine,
+  InvoiceTotals,
+  IssuerSnapshot,
+  ManualBaseAdjustment,
+  RecipientSnapshot,
+  ServicePeriod,
+  TaxBreakdown,
+} from '../core/records/fiscal-records';
+import { createLocalId, nowTimestamp } from '../core/records/local-records';
+import type { ActivityRecord } from '../core/records/records';
+import { requestToPromise } from '../core/storage/idb-adapters';
+import { LocalDatabase } from '../core/storage/local-database';
+import { StoreName } from '../core/storage/store-names';
+import { roundInvoiceCents } from './invoice-amounts';
+import { buildLocalFiscalRecord, canonicalJson, formatInvoiceIdentifier, sha256Hex } from './record-hash';
+
+interface IssueRequestBase {
+  seriesId: string;
+  invoiceDate: string;
+  servicePeriod: ServicePeriod;
+  issuer: IssuerSnapshot;
+  recipient: RecipientSnapshot;
+  lines: InvoiceLine[];
+  taxBreakdown: TaxBreakdown;
+  totals: InvoiceTotals;
+}
+
+export interface OrdinaryIssueRequest extends IssueRequestBase {
+  kind: 'ordinary';
+  /** Possibly present without a value. */
+  manualAdjustedBase: number | undefined;
+  sourceActivityIds: string[];
+}
+
+export interface RectifyingIssueRequest extends IssueRequestBase {
+  kind: 'rectifying';
+  correction: InvoiceCorrection;
+  sourceActivityIds: string[];
+}
+
+/** What `issue` receives; the stored invoice is this without `manualAdjustedBase`, plus what `issue` adds. */
+export type InvoiceIssueRequest = OrdinaryIssueRequest | RectifyingIssueRequest;
+
+export const seriesUnavailableMessage = 'La serie seleccionada no está disponible.';
+export const correctedInvoiceUnavailableMessage = 'La factura que se quiere rectificar ya no está disponible.';
+export const invalidSelectionMessage = 'Selecciona actividades válidas para facturar.';
+export const adjustedBaseMessage = 'La base ajustada debe ser un importe EUR válido con un máximo de dos decimales.';
+
+const ledgerStores = [StoreName.activityRecords, StoreName.fiscalInvoiceSeries, StoreName.fiscalInvoices] as const;
+
+/** A finite amount of 0 or more that the invoice rounding gives back unchanged. */
+function isValidAdjustedBase(value: number): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && roundInvoiceCents(value) === value;
+}
+
+/** Active, a whole next number of 1 or more, and a prefix that is not blank. */
+function isUsableSeries(series: FiscalInvoiceSeries | undefined): series is FiscalInvoiceSeries {
+  return (
+    !!series &&
+    series.active === true &&
+    Number.isInteger(series.nextNumber) &&
+    series.nextNumber >= 1 &&
+    typeof series.prefix === 'string' &&
+    series.prefix.trim() !== ''
+  );
+}
+
+function hasRepeats(ids: readonly string[]): boolean {
+  return new Set(ids).size !== ids.length;
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}
+
+function validateIssueRequest(
+  request: InvoiceIssueRequest,
+  series: FiscalInvoiceSeries | undefined,
+  invoices: readonly FiscalInvoice[],
+  corrected: FiscalInvoice | undefined,
+  activities: readonly (ActivityRecord | undefined)[],
+): asserts series is FiscalInvoiceSeries {
+  if (!isUsableSeries(series)) {
+    fail(seriesUnavailableMessage);
+  }
+  if (series.year !== Number(request.invoiceDate.slice(0, 4))) {
+    fail('La serie debe corresponder al año de la factura.');
+  }
+  if (series.kind !== request.kind) {
+    fail('La serie no corresponde al tipo de factura.');
+  }
+  if (request.kind === 'rectifying') {
+    const alreadyRectified =
+      !!corrected && invoices.some((invoice) => invoice.correction?.correctedInvoiceId === corrected.id);
+    if (!corrected || corrected.status !== 'local-issued' || alreadyRectified) {
+      fail(correctedInvoiceUnavailableMessage);
+    }
+    if (request.correction.correctedInvoiceIdentifier !== corrected.identifier) {
+      fail('La referencia de la factura rectificada no es válida.');
+    }
+    if (!request.correction.reason?.trim()) {
+      fail('Indica el motivo de la rectificación.');
+    }
+    if (request.sourceActivityIds?.length || request.lines.some((line) => line.sourceActivityId != null)) {
+      fail('Una factura rectificativa no puede volver a facturar actividades.');
+    }
+    if (activities.some((activity) => !activity)) {
+      fail('No se pudieron recuperar las actividades de la factura original.');
+    }
+    if (activities.some((activity) => activity?.fiscalInvoiceId !== corrected.id)) {
+      fail('Las actividades de la factura original ya no están disponibles para rectificar.');
+    }
+    return;
+  }
+  const ids = request.sourceActivityIds ?? [];
+  if (ids.length === 0 || ids.length !== request.lines.length) {
+    fail('Selecciona al menos una actividad para emitir.');
+  }
+  if (request.servicePeriod.startDate > request.servicePeriod.endDate) {
+    fail('El período de facturación no es válido.');
+  }
+  if (hasRepeats(ids)) {
+    fail('Una actividad solo puede facturarse una vez.');
+  }
+  if (activities.some((activity) => !activity)) {
+    fail('Una de las actividades seleccionadas ya no existe.');
+  }
+  if (activities.some((activity) => activity?.fiscalInvoiceId != null)) {
+    fail('Una de las actividades seleccionadas ya está facturada.');
+  }
+  if (activities.some((activity) => activity?.billingExclusion != null)) {
+    fail(invalidSelectionMessage);
+  }
+}
+
+/** The activity with its invoice links after the new invoice. */
+export function linkActivityToInvoice(
+  activity: ActivityRecord,
+  invoice: Pick<FiscalInvoice, 'id'>,
+  request: Pick<InvoiceIssueRequest, 'kind'> & { correction?: Pick<InvoiceCorrection, 'followUp'> },
+  issuedAt: string,
+): ActivityRecord {
+  const history = [...(activity.fiscalInvoiceHistoryIds ?? []), activity.fiscalInvoiceId, invoice.id].filter(
+    (id): id is string => id != null,
+  );
+  const linked: ActivityRecord = { ...activity };
+  if (request.kind === 'ordinary') {
+    linked.fiscalInvoiceId = invoice.id;
+  } else if (request.correction?.followUp === 'reissue') {
+    linked.fiscalInvoiceId = undefined;
+  }
+  linked.fiscalInvoiceHistoryIds = [...new Set(history)];
+  linked.updatedAt = issuedAt;
+  return linked;
+}
+
+/**
+ * The invoice stored last before: the latest `localIssuedAt`; among invoices issued in the same millisecond,
+ * the one that no other invoice links to yet, so the chain never forks.
+ */
+function lastIssued(invoices: readonly FiscalInvoice[]): FiscalInvoice | undefined {
+  let latest: FiscalInvoice[] = [];
+  for (const invoice of invoices) {
+    if (latest.length === 0 || invoice.localIssuedAt > latest[0].localIssuedAt) {
+      latest = [invoice];
+    } else if (invoice.localIssuedAt === latest[0].localIssuedAt) {
+      latest.push(invoice);
+    }
+  }
+  if (latest.length < 2) {
+    return latest[0];
+  }
+  const linked = new Set(latest.map((invoice) => invoice.previousRecordHash));
+  return latest.find((invoice) => !linked.has(invoice.recordHash)) ?? latest[latest.length - 1];
+}
+
+/** The stored invoices, and the one transaction that numbers, chains and stores a new one. */
+@Injectable({ providedIn: 'root' })
+export class InvoiceRepository {
+  private readonly database = inject(LocalDatabase);
+
+  /** Every stored invoice, latest `localIssuedAt` first. */
+  list(): Promise<FiscalInvoice[]> {
+    return this.database.read(StoreName.fiscalInvoices, async (store) => {
+      const invoices = (await requestToPromise(store.getAll())) as FiscalInvoice[];
+      return invoices.sort((a, b) => (a.localIssuedAt < b.localIssuedAt ? 1 : a.localIssuedAt > b.localIssuedAt ? -1 : 0));
+    });
+  }
+
+  getById(id: string): Promise<FiscalInvoice | undefined> {
+    return this.database.read(StoreName.fiscalInvoices, async (store) => {
+      return (await requestToPromise(store.get(id))) as FiscalInvoice | undefined;
+    });
+  }
+
+  /**
+   * Checks, numbers, hashes and stores the invoice, advances its series and links its activities, all in one
+   * read-write transaction: any refusal or failure leaves every store as it was. Only database requests are
+   * awaited inside it; the hash is computed synchronously.
+   */
+  issue(request: InvoiceIssueRequest): Promise<FiscalInvoice> {
+    return this.database.writeStores(ledgerStores, async (stores) => {
+      const activityStore = stores[StoreName.activityRecords];
+      const seriesStore = stores[StoreName.fiscalInvoiceSeries];
+      const invoiceStore = stores[StoreName.fiscalInvoices];
+
+      const [series, invoices] = await Promise.all([
+        typeof request.seriesId === 'string'
+          ? (requestToPromise(seriesStore.get(request.seriesId)) as Promise<FiscalInvoiceSeries | undefined>)
+          : Promise.resolve(undefined),
+        requestToPromise(invoiceStore.getAll()) as Promise<FiscalInvoice[]>,
+      ]);
+      const corrected =
+        request.kind === 'rectifying'
+          ? invoices.find((invoice) => invoice.id === request.correction?.correctedInvoiceId)
+          : undefined;
+      const touchedIds = (request.kind === 'rectifying' ? corrected?.sourceActivityIds : request.sourceActivityIds) ?? [];
+      const activities = (await Promise.all(
+        touchedIds.map((id) => (typeof id === 'string' ? requestToPromise(activityStore.get(id)) : undefined)),
+      )) as (ActivityRecord | undefined)[];
+
+      const manualAdjustedBase = request.kind === 'ordinary' ? request.manualAdjustedBase : undefined;
+      if (manualAdjustedBase != null && !isValidAdjustedBase(manualAdjustedBase)) {
+        fail(adjustedBaseMessage);
+      }
+      validateIssueRequest(request, series, invoices, corrected, activities);
+
+      const issuedAt = nowTimestamp();
+      const invoiceNumber = series.nextNumber;
+      const identifier = formatInvoiceIdentifier(series.prefix, invoiceNumber);
+      if (invoices.some((invoice) => invoice.identifier === identifier)) {
+        fail(`Ya existe la factura ${identifier}.`);
+      }
+      const previousRecordHash = lastIssued(invoices)?.recordHash;
+      const manualBaseAdjustment: ManualBaseAdjustment | undefined =
+        manualAdjustedBase != null && manualAdjustedBase !== request.totals.base
+          ? { calculatedBase: request.totals.base, adjustedBase: manualAdjustedBase, adjustedAt: issuedAt }
+          : undefined;
+
+      const { manualAdjustedBase: _dropped, ...requestMembers } = request as InvoiceIssueRequest & {
+        manualAdjustedBase?: number;
+      };
+      const record = {
+        ...requestMembers,
+        ...(manualBaseAdjustment ? { manualBaseAdjustment } : {}),
+        id: createLocalId('invoice'),
+        status: 'local-issued' as const,
+        series: series.prefix,
+        number: invoiceNumber,
+        identifier,
+        previousRecordHash,
+        createdAt: issuedAt,
+        localIssuedAt: issuedAt,
+      };
+      const recordHash = sha256Hex(canonicalJson(record));
+      const hashed = { ...record, recordHash };
+      const invoice: FiscalInvoice = { ...hashed, localFiscalRecord: buildLocalFiscalRecord(hashed) };
+
+      const writes: Promise<unknown>[] = [
+        requestToPromise(invoiceStore.add(invoice)),
+        requestToPromise(seriesStore.put({ ...series, nextNumber: invoiceNumber + 1, updatedAt: issuedAt })),
+      ];
+      for (const activity of activities as ActivityRecord[]) {
+        writes.push(requestToPromise(activityStore.put(linkActivityToInvoice(activity, invoice, request, issuedAt))));
+      }
+      await Promise.all(writes);
+      return invoice;
+    });
+  }
+}
