@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { requestToPromise } from '../app/core/storage/idb-adapters';
 import { LocalDatabase } from '../app/core/storage/local-database';
 import { StoreName } from '../app/core/storage/store-names';
+import { anyRecordStore } from '../app/core/storage/store-records';
 
 /** The test bed's database wrapper. */
 export function testDatabase(): LocalDatabase {
@@ -10,13 +11,13 @@ export function testDatabase(): LocalDatabase {
 
 /** Every record of a store, read straight from the database. */
 export function readAll<T = unknown>(storeName: StoreName): Promise<T[]> {
-  return testDatabase().read(storeName, (store) => requestToPromise(store.getAll()) as Promise<T[]>);
+  return testDatabase().read(storeName, (store) => requestToPromise(anyRecordStore(store).getAll()) as Promise<T[]>);
 }
 
-/** Puts records straight into a store, bypassing the repositories. */
+/** Puts records of any shape straight into a store, bypassing the repositories. */
 export function putAll(storeName: StoreName, records: readonly unknown[]): Promise<void> {
   return testDatabase().write(storeName, async (store) => {
-    await Promise.all(records.map((record) => requestToPromise(store.put(record))));
+    await Promise.all(records.map((record) => requestToPromise(anyRecordStore(store).put(record))));
   });
 }
 

@@ -10,7 +10,7 @@ import { dateAtLocalMidnight, todayLocalIsoDate, toLocalIsoDate } from '../core/
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { ActivityEditorModel, amountToText, firstEditorError, toActivityInput } from './activity-editor-rules';
 import { ActivityRegisterStore } from './activity-register-store';
-import { provideSpanishDatepicker } from '../core/format/provide-spanish-controls';
+import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
 
 export interface ActivityEditorDialogData {
   clinics: readonly Clinic[];

@@ -1,11 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { compareSpanish } from '../core/format/text';
 import { ActivityRepository } from '../core/records/activity-repository';
-import { ClinicRepository } from '../core/records/clinic-repository';
 import { ActivityInput, ActivityRecord, Clinic, NewActivityRecord, Treatment } from '../core/records/records';
-import { ReferenceDataService } from '../core/records/reference-data-service';
-import { TreatmentRepository } from '../core/records/treatment-repository';
-import { errorMessage } from '../core/format/error-message';
+import { ActivityDataReader, loadInto } from '../core/records/store-load';
 
 export const unnamedClinicLabel = 'Clinica sin nombre';
 export const unnamedTreatmentLabel = 'Tratamiento sin nombre';
@@ -25,7 +22,6 @@ export function normalizeActivityInput(input: ActivityInput): Omit<NewActivityRe
   };
 }
 
-
 /**
  * The activity records, clinics and treatments that the register and the invoice workbench show. Every
  * change of an activity goes through the repository and is followed by a reload.
@@ -33,9 +29,7 @@ export function normalizeActivityInput(input: ActivityInput): Omit<NewActivityRe
 @Injectable({ providedIn: 'root' })
 export class ActivityRegisterStore {
   private readonly activityRepository = inject(ActivityRepository);
-  private readonly clinicRepository = inject(ClinicRepository);
-  private readonly treatmentRepository = inject(TreatmentRepository);
-  private readonly referenceData = inject(ReferenceDataService);
+  private readonly activityData = inject(ActivityDataReader);
 
   private readonly _records = signal<readonly ActivityRecord[]>([]);
   private readonly _clinics = signal<readonly Clinic[]>([]);
@@ -74,23 +68,16 @@ export class ActivityRegisterStore {
 
   /** Re-reads everything; a failure is kept in `error` and the lists stay as they were. */
   async load(): Promise<void> {
-    this._loading.set(true);
-    this._error.set(null);
-    try {
-      await this.referenceData.ensureInitialized();
-      const [records, clinics, treatments] = await Promise.all([
-        this.activityRepository.list(),
-        this.clinicRepository.list(),
-        this.treatmentRepository.list(),
-      ]);
-      this._records.set(records);
-      this._clinics.set(clinics);
-      this._treatments.set(treatments);
-    } catch (error) {
-      this._error.set(errorMessage(error, registerLoadFallbackMessage));
-    } finally {
-      this._loading.set(false);
-    }
+    await loadInto(
+      { loading: this._loading, error: this._error },
+      registerLoadFallbackMessage,
+      () => this.activityData.read(),
+      ({ records, clinics, treatments }) => {
+        this._records.set(records);
+        this._clinics.set(clinics);
+        this._treatments.set(treatments);
+      },
+    );
   }
 
   async create(input: ActivityInput): Promise<void> {

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { provideSpanishControls } from '../core/format/provide-spanish-controls';
+import { provideSpanishControls } from '../core/ui/provide-spanish-controls';
 import { axeViolations } from '../../testing/axe';
 import { buttonNamed, openDialog, pressEscape, readableText, settle, typeInto } from '../../testing/dialogs';
-import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { ConfirmDialog, deleteConfirmation } from '../core/ui/confirm-dialog';
 import { ConfirmNotBillableDialog, NotBillableDecision } from './confirm-not-billable-dialog';
 import { PrepareClinicExcelDialog } from './prepare-clinic-excel-dialog';
-import { PrivacyCopyDialog } from './privacy-copy-dialog';
+import { PrivacyCopyDialog } from '../core/ui/privacy-copy-dialog';
 import { ClinicExcelCandidate } from './register-workbook';
 
 const text = readableText;
@@ -71,10 +71,10 @@ describe('register dialogs', () => {
     });
   });
 
-  describe('ConfirmDeleteDialog', () => {
+  describe('ConfirmDialog', () => {
     it('shows its texts, deletes only on "Eliminar" and answers an empty result otherwise', async () => {
-      const data = { title: '¿Eliminar registro?', description: 'Eliminarás el registro de Ana.' };
-      const first = await openDialog<boolean>(ConfirmDeleteDialog, data);
+      const data = deleteConfirmation('¿Eliminar registro?', 'Eliminarás el registro de Ana.');
+      const first = await openDialog<boolean>(ConfirmDialog, data);
       expect(text(first.element)).toContain('ACCION IRREVERSIBLE');
       expect(first.element.querySelector('h2')?.textContent).toBe('¿Eliminar registro?');
       expect(text(first.element)).toContain('Eliminarás el registro de Ana.');
@@ -83,7 +83,7 @@ describe('register dialogs', () => {
       buttonNamed(first.element, 'Eliminar').click();
       expect(await first.closed).toBe(true);
 
-      const second = await openDialog<boolean>(ConfirmDeleteDialog, data);
+      const second = await openDialog<boolean>(ConfirmDialog, data);
       buttonNamed(second.element, 'Cancelar').click();
       expect(await second.closed).not.toBe(true);
     });

@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
 import type { CellObject, WorkSheet } from '@e965/xlsx';
-import { isValidCalendarDate, toLocalIsoDate } from '../core/format/calendar-date';
+import { registerWorkbookFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
-import { roundToCents } from '../summaries/summary-calculator';
-import { clinicSlug, RegisterWorkbookRow, spreadsheetNoonSerial } from './register-workbook';
+import { loadWorkbookLibrary } from '../core/files/workbook-library';
+import { isValidCalendarDate } from '../core/format/calendar-date';
+import { roundToCents } from '../core/records/money-arithmetic';
+import { RegisterWorkbookRow, spreadsheetNoonSerial } from './register-workbook';
 
 export const noPendingActivitiesMessage = 'No hay actividades pendientes para preparar.';
 export const registerSheetName = 'Registro';
@@ -13,8 +15,6 @@ export const workbookMoneyFormat = '#,##0.00 [$€-es-ES]';
 
 const header = ['N.', 'Fecha', 'Clínica', 'Paciente', 'Tratamiento', 'Importe'];
 const columnWidths = [8, 13, 22, 31, 29, 14];
-
-type XlsxModule = typeof import('@e965/xlsx');
 
 function cellValue(row: RegisterWorkbookRow): (string | number | undefined)[] {
   return [
@@ -38,13 +38,11 @@ function formatCell(sheet: WorkSheet, address: string, format: string): void {
 /** Builds the per-clinic register workbook; the workbook writer is fetched the first time only. */
 @Injectable({ providedIn: 'root' })
 export class RegisterExcelExport {
-  private writer: Promise<XlsxModule> | undefined;
-
   async create(rows: readonly RegisterWorkbookRow[], clinicName: string, moment: Date = new Date()): Promise<GeneratedFile> {
     if (rows.length === 0) {
       throw new Error(noPendingActivitiesMessage);
     }
-    const xlsx = await this.loadWriter();
+    const xlsx = await loadWorkbookLibrary();
     // Added from 0 in row order, rounded once at the end.
     let sum = 0;
     for (const row of rows) {
@@ -70,20 +68,7 @@ export class RegisterExcelExport {
     const bytes = xlsx.write(workbook, { bookType: 'xlsx', type: 'array', compression: true }) as ArrayBuffer;
     return {
       blob: new Blob([bytes], { type: xlsxMediaType }),
-      fileName: `tervalia-registro-${clinicSlug(clinicName)}-${toLocalIsoDate(moment)}.xlsx`,
+      fileName: registerWorkbookFileName(clinicName, moment),
     };
-  }
-
-  private loadWriter(): Promise<XlsxModule> {
-    if (!this.writer) {
-      const loading = import('@e965/xlsx');
-      this.writer = loading;
-      loading.catch(() => {
-        if (this.writer === loading) {
-          this.writer = undefined;
-        }
-      });
-    }
-    return this.writer;
   }
 }

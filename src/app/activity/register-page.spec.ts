@@ -6,16 +6,16 @@ import { axeViolations } from '../../testing/axe';
 import { buttonNamed, readableText, settle, typeInto } from '../../testing/dialogs';
 import { putAll, readAll } from '../../testing/local-db';
 import { FileSaver } from '../core/files/file-saver';
-import { provideSpanishControls } from '../core/format/provide-spanish-controls';
+import { provideSpanishControls } from '../core/ui/provide-spanish-controls';
 import { LocalPrivacyPolicy } from '../core/privacy/local-privacy-policy';
 import { ActivityRecord } from '../core/records/records';
 import { MetadataEntry, StoreName } from '../core/storage/store-names';
 import { ActivityEditorDialog } from './activity-editor-dialog';
 import { ActivityRegisterStore } from './activity-register-store';
-import { ConfirmDeleteDialog } from './confirm-delete-dialog';
+import { ConfirmDialog } from '../core/ui/confirm-dialog';
 import { ConfirmNotBillableDialog } from './confirm-not-billable-dialog';
 import { PrepareClinicExcelDialog } from './prepare-clinic-excel-dialog';
-import { PrivacyCopyDialog } from './privacy-copy-dialog';
+import { PrivacyCopyDialog } from '../core/ui/privacy-copy-dialog';
 import { RegisterExcelExport } from './register-excel-export';
 import { RegisterPage } from './register-page';
 
@@ -209,9 +209,9 @@ describe('RegisterPage', () => {
       dialog.results.push(true);
       await click('Eliminar registro de Paciente 1');
       expect(dialog.opened[0]).toMatchObject({
-        component: ConfirmDeleteDialog,
+        component: ConfirmDialog,
         config: {
-          data: { title: '¿Eliminar registro?', description: 'Eliminarás el registro de Paciente 1.' },
+          data: { title: '¿Eliminar registro?', description: 'Eliminarás el registro de Paciente 1.', confirmLabel: 'Eliminar' },
           autoFocus: 'dialog',
           width: '380px',
           maxWidth: 'calc(100vw - 24px)',

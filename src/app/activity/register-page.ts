@@ -6,7 +6,6 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
 import { MatTooltipModule } from '@angular/material/tooltip';
-import { firstValueFrom } from 'rxjs';
 import {
   dateAtLocalNoon,
   formatDayMonth,
@@ -14,32 +13,31 @@ import {
   todayLocalIsoDate,
   toLocalIsoDate,
 } from '../core/format/calendar-date';
+import { errorMessage } from '../core/format/error-message';
 import { formatEuro } from '../core/format/money';
 import { lowerSpanish } from '../core/format/text';
 import { FileSaver } from '../core/files/file-saver';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { ActivityRecord, isInvoiced } from '../core/records/records';
-import { ActivityCard } from './activity-card';
+import { ActivityCard } from '../core/ui/activity-card';
+import { ConfirmDialog, ConfirmDialogData, deleteConfirmation } from '../core/ui/confirm-dialog';
+import { DateRangeFields } from '../core/ui/date-range-fields';
+import { openDialog } from '../core/ui/open-dialog';
+import { PrivacyCopyDialog, SensitiveCopyKind } from '../core/ui/privacy-copy-dialog';
+import { provideSpanishPaginatorLabels } from '../core/ui/provide-spanish-controls';
+import { revealTopAfterRender } from '../core/ui/reveal-top';
 import { ActivityEditorDialog, ActivityEditorDialogData } from './activity-editor-dialog';
 import { ActivityRegisterStore, unnamedTreatmentLabel } from './activity-register-store';
-import { ConfirmDeleteDialog, ConfirmDeleteDialogData } from './confirm-delete-dialog';
 import { ConfirmNotBillableDialog, NotBillableDecision, NotBillableDialogData } from './confirm-not-billable-dialog';
 import { PrepareClinicExcelDialog, PrepareClinicExcelDialogData } from './prepare-clinic-excel-dialog';
-import { PrivacyCopyDialog, SensitiveCopyKind } from './privacy-copy-dialog';
 import { RegisterExcelExport } from './register-excel-export';
 import { clinicExcelCandidates, DateFilter, isInDateRange, pendingWorkbookRows, periodLabel } from './register-workbook';
-import { DateRangeFields } from '../core/format/date-range-fields';
-import { provideSpanishPaginatorLabels } from '../core/format/provide-spanish-controls';
-import { errorMessage } from '../core/format/error-message';
-import { revealTopAfterRender } from '../core/ui/reveal-top';
 
 export const pageSize = 10;
 export const excelFallbackMessage = 'No se pudo preparar el Excel. Inténtalo de nuevo.';
 const deleteFallbackMessage = 'No se pudo eliminar el registro.';
 const markFallbackMessage = 'No se pudo marcar la actividad como no facturable.';
 const restoreFallbackMessage = 'No se pudo volver a hacer facturable la actividad.';
-
-const dialogMaxWidth = 'calc(100vw - 24px)';
 
 interface RowError {
   recordId: string;
@@ -196,31 +194,20 @@ export class RegisterPage {
       record,
       treatments: this.store.editorTreatments(record?.treatmentId),
     };
-    const saved = await firstValueFrom(
-      this.dialog
-        .open<ActivityEditorDialog, ActivityEditorDialogData, boolean>(ActivityEditorDialog, {
-          data,
-          autoFocus: 'first-tabbable',
-          width: '420px',
-          maxWidth: dialogMaxWidth,
-        })
-        .afterClosed(),
-    );
+    const saved = await openDialog<boolean, ActivityEditorDialogData>(this.dialog, ActivityEditorDialog, data, {
+      autoFocus: 'first-tabbable',
+      width: '420px',
+    });
     if (saved === true) {
       this.alignPage();
     }
   }
 
   protected async confirmDelete(record: ActivityRecord): Promise<void> {
-    const confirmed = await firstValueFrom(
-      this.dialog
-        .open<ConfirmDeleteDialog, ConfirmDeleteDialogData, boolean>(ConfirmDeleteDialog, {
-          data: { title: '¿Eliminar registro?', description: `Eliminarás el registro de ${record.patientName}.` },
-          autoFocus: 'dialog',
-          width: '380px',
-          maxWidth: dialogMaxWidth,
-        })
-        .afterClosed(),
+    const confirmed = await openDialog<boolean, ConfirmDialogData>(
+      this.dialog,
+      ConfirmDialog,
+      deleteConfirmation('¿Eliminar registro?', `Eliminarás el registro de ${record.patientName}.`),
     );
     if (confirmed === true) {
       await this.runRowAction(record, deleteFallbackMessage, () => this.store.delete(record.id));
@@ -229,15 +216,10 @@ export class RegisterPage {
 
   protected async confirmNotBillable(record: ActivityRecord): Promise<void> {
     const activityName = `${this.store.treatmentName(record.treatmentId)} · ${record.patientName}`;
-    const decision = await firstValueFrom(
-      this.dialog
-        .open<ConfirmNotBillableDialog, NotBillableDialogData, NotBillableDecision>(ConfirmNotBillableDialog, {
-          data: { activityName },
-          autoFocus: 'dialog',
-          width: '380px',
-          maxWidth: dialogMaxWidth,
-        })
-        .afterClosed(),
+    const decision = await openDialog<NotBillableDecision, NotBillableDialogData>(
+      this.dialog,
+      ConfirmNotBillableDialog,
+      { activityName },
     );
     if (decision && typeof decision === 'object') {
       await this.runRowAction(record, markFallbackMessage, () =>
@@ -261,33 +243,20 @@ export class RegisterPage {
       return;
     }
     const filter = this.dateFilter();
-    const clinicId = await firstValueFrom(
-      this.dialog
-        .open<PrepareClinicExcelDialog, PrepareClinicExcelDialogData, string>(PrepareClinicExcelDialog, {
-          data: {
-            clinics: clinicExcelCandidates(this.store.records(), this.store.clinics(), filter),
-            periodLabel: periodLabel(filter),
-          },
-          autoFocus: 'first-tabbable',
-          width: '380px',
-          maxWidth: dialogMaxWidth,
-        })
-        .afterClosed(),
+    const clinicId = await openDialog<string, PrepareClinicExcelDialogData>(
+      this.dialog,
+      PrepareClinicExcelDialog,
+      {
+        clinics: clinicExcelCandidates(this.store.records(), this.store.clinics(), filter),
+        periodLabel: periodLabel(filter),
+      },
+      { autoFocus: 'first-tabbable' },
     );
     const clinic = clinicId ? this.store.clinics().find((candidate) => candidate.id === clinicId) : undefined;
     if (!clinic) {
       return;
     }
-    const confirmed = await firstValueFrom(
-      this.dialog
-        .open<PrivacyCopyDialog, SensitiveCopyKind, boolean>(PrivacyCopyDialog, {
-          data: 'register-clean-export',
-          autoFocus: 'dialog',
-          width: '380px',
-          maxWidth: dialogMaxWidth,
-        })
-        .afterClosed(),
-    );
+    const confirmed = await openDialog<boolean, SensitiveCopyKind>(this.dialog, PrivacyCopyDialog, 'register-clean-export');
     if (confirmed !== true) {
       return;
     }

@@ -1,5 +1,6 @@
 import { activityRecord, clinicRecord } from '../../testing/activity-fixtures';
-import { clinicExcelCandidates, clinicSlug, pendingWorkbookRows, periodLabel, spreadsheetNoonSerial } from './register-workbook';
+import { clinicSlug } from '../core/files/file-names';
+import { clinicExcelCandidates, pendingWorkbookRows, periodLabel, spreadsheetNoonSerial } from './register-workbook';
 
 describe('register workbook helpers', () => {
   const clinics = [

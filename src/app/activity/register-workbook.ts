@@ -1,7 +1,6 @@
 import { formatPaddedDayMonthYear } from '../core/format/calendar-date';
 import { compareSpanish } from '../core/format/text';
 import { ActivityRecord, Clinic, isPendingActivity } from '../core/records/records';
-import { foldForSearch } from '../core/format/text';
 
 /** The register's date range; a missing bound is open. */
 export interface DateFilter {
@@ -76,14 +75,6 @@ export function periodLabel(filter: DateFilter): string {
   }
   const bound = (date: string | undefined) => (date ? formatPaddedDayMonthYear(date) : 'sin límite');
   return `${bound(filter.startDate)} - ${bound(filter.endDate)}`;
-}
-
-/** The clinic's name for a file name: no accents, lower case, one "-" per run of other characters. */
-export function clinicSlug(name: string): string {
-  const slug = foldForSearch(name)
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-+|-+$/g, '');
-  return slug || 'clinica';
 }
 
 const serialOfUnixEpoch = 25569;

@@ -8,7 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
 import { RouterLink } from '@angular/router';
 import { CatalogItem, CatalogManagementService } from './catalog-management';
-import { provideSpanishPaginatorLabels } from '../core/format/provide-spanish-controls';
+import { provideSpanishPaginatorLabels } from '../core/ui/provide-spanish-controls';
 import { revealTopAfterRender } from '../core/ui/reveal-top';
 
 /** The texts that tell one catalogue from the other. */

@@ -6,13 +6,13 @@ import { putAll } from '../../testing/local-db';
 import { clinic, treatment } from '../../testing/records';
 import { ClinicRepository } from '../core/records/clinic-repository';
 import { StoreName } from '../core/storage/store-names';
-import { OnboardingService, ProfessionalProfile } from '../shell/onboarding-service';
+import { ProfessionalProfile, ProfessionalProfileStore } from '../core/records/professional-profile';
 import { SettingsDataService } from './settings-data-service';
 import { SettingsPage } from './settings-page';
 
 async function render(profile: Partial<ProfessionalProfile> | undefined, prepare?: () => Promise<void>) {
   TestBed.configureTestingModule({
-    providers: [provideRouter([]), { provide: OnboardingService, useValue: { profile: signal(profile) } }],
+    providers: [provideRouter([]), { provide: ProfessionalProfileStore, useValue: { profile: signal(profile) } }],
   });
   await putAll(StoreName.clinics, [
     clinic({ id: 'a', name: 'Norte', personalPercentage: 0.3, active: false }),

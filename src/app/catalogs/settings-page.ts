@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { OnboardingService } from '../shell/onboarding-service';
+import { ProfessionalProfileStore } from '../core/records/professional-profile';
 import { SettingsDataService } from './settings-data-service';
 
 interface SettingsLink {
@@ -28,11 +28,11 @@ interface SettingsGroup {
 })
 export class SettingsPage {
   protected readonly store = inject(SettingsDataService);
-  private readonly onboarding = inject(OnboardingService);
+  private readonly profileStore = inject(ProfessionalProfileStore);
 
   /** A missing, empty or blank name falls back to the product's own name. */
   private readonly displayName = computed(() => {
-    const name = this.onboarding.profile()?.displayName;
+    const name = this.profileStore.profile()?.displayName;
     return name && name.trim() !== '' ? name : undefined;
   });
   protected readonly avatarLetter = computed(() => {

@@ -6,12 +6,8 @@ import { ClinicPercentageMigration } from '../core/records/clinic-percentage-mig
 import { ClinicRepository } from '../core/records/clinic-repository';
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { TreatmentRepository } from '../core/records/treatment-repository';
-import {
-  applyClinicRatio,
-  buildDailySummaries,
-  buildMonthlySummaries,
-  netOfLabCost,
-} from '../summaries/summary-calculator';
+import { applyClinicRatio, netOfLabCost } from '../core/records/money-arithmetic';
+import { buildDailySummaries, buildMonthlySummaries } from '../summaries/summary-calculator';
 import { loadWorkbookLibrary } from './workbook-library';
 
 export type ExternalExportFormat = 'xlsx' | 'csv';

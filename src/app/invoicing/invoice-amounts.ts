@@ -1,6 +1,6 @@
 import type { FiscalTaxRule, InvoiceTotals } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
-import { netOfLabCost } from '../summaries/summary-calculator';
+import { netOfLabCost } from '../core/records/money-arithmetic';
 
 /** The tax fields of a rule that the totals read; an invoice's breakdown carries the same ones. */
 export type TaxTotalsRule = Pick<FiscalTaxRule, 'taxTreatment' | 'vatRate' | 'withholdingMode' | 'withholdingRate'>;

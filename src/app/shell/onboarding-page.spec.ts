@@ -6,7 +6,8 @@ import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { verifyPin } from '../core/privacy/pin-verifier';
 import { MetadataEntry, StoreName } from '../core/storage/store-names';
 import { OnboardingPage } from './onboarding-page';
-import { OnboardingService, OnboardingStep } from './onboarding-service';
+import { OnboardingStep } from '../core/records/onboarding-state';
+import { OnboardingService } from './onboarding-service';
 
 const stamp = '2026-05-01T08:00:00.000Z';
 

@@ -13,7 +13,9 @@ import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
-import { OnboardingService, OnboardingStep } from './onboarding-service';
+import { OnboardingStep } from '../core/records/onboarding-state';
+import { ProfessionalProfileStore } from '../core/records/professional-profile';
+import { OnboardingService } from './onboarding-service';
 
 export const onboardingSteps: readonly OnboardingStep[] = ['welcome', 'professional', 'security', 'review'];
 export const pinMismatchMessage = 'Los dos PIN deben coincidir.';
@@ -34,7 +36,7 @@ export class OnboardingPage {
   private firstRender = true;
 
   protected readonly step = signal<OnboardingStep>(storedStep(this.onboarding.state()?.currentStep));
-  protected readonly displayName = signal(this.onboarding.profile()?.displayName ?? '');
+  protected readonly displayName = signal(inject(ProfessionalProfileStore).profile()?.displayName ?? '');
   protected readonly pin = signal('');
   protected readonly confirmPin = signal('');
   protected readonly error = signal<string | undefined>(undefined);

@@ -3,6 +3,7 @@ import { putAll, readAll } from '../../testing/local-db';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { verifyPin } from '../core/privacy/pin-verifier';
 import { StoreName } from '../core/storage/store-names';
+import { ProfessionalProfileStore } from '../core/records/professional-profile';
 import { OnboardingService } from './onboarding-service';
 
 describe('OnboardingService', () => {
@@ -20,7 +21,7 @@ describe('OnboardingService', () => {
     const onboarding = TestBed.inject(OnboardingService);
     expect(onboarding.ready()).toBe(false);
     await onboarding.initialize();
-    expect([onboarding.ready(), onboarding.needsOnboarding(), onboarding.state()]).toEqual([true, true, undefined]);
+    expect([onboarding.ready(), onboarding.needsOnboarding(), onboarding.state()]).toEqual([true, true, null]);
 
     await onboarding.advanceTo('professional');
     expect((await freshService()).state()?.currentStep).toBe('professional');
@@ -28,7 +29,7 @@ describe('OnboardingService', () => {
     await TestBed.inject(OnboardingService).saveDisplayName('  Ana  ');
     const afterName = await freshService();
     expect(afterName.state()?.currentStep).toBe('security');
-    expect(afterName.profile()).toMatchObject({ id: 'professional', displayName: 'Ana' });
+    expect(TestBed.inject(ProfessionalProfileStore).profile()).toMatchObject({ id: 'professional', displayName: 'Ana' });
 
     await afterName.skipPin();
     const afterPin = await freshService();
@@ -47,7 +48,7 @@ describe('OnboardingService', () => {
     await onboarding.initialize();
     await expect(onboarding.saveDisplayName(name)).rejects.toThrow('Escribe cómo quieres que te llamemos.');
     expect(await readAll(StoreName.metadata)).toEqual([]);
-    expect(onboarding.profile()).toBeUndefined();
+    expect(TestBed.inject(ProfessionalProfileStore).profile()).toBeNull();
   });
 
   it('sets the lock PIN through the privacy service with the default timeout', async () => {
@@ -72,6 +73,6 @@ describe('OnboardingService', () => {
     const onboarding = TestBed.inject(OnboardingService);
     await onboarding.initialize();
     expect(onboarding.needsOnboarding()).toBe(false);
-    expect(onboarding.profile()?.displayName).toBe('');
+    expect(TestBed.inject(ProfessionalProfileStore).profile()?.displayName).toBe('');
   });
 });

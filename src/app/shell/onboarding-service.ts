@@ -2,47 +2,32 @@ import { computed, Injectable, inject, signal } from '@angular/core';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { defaultLockTimeoutMinutes } from '../core/privacy/local-privacy-policy';
 import { nowTimestamp } from '../core/records/local-records';
-import { requestToPromise } from '../core/storage/idb-adapters';
-import { LocalDatabase } from '../core/storage/local-database';
-import { MetadataEntry, StoreName } from '../core/storage/store-names';
+import {
+  onboardingConfigurationVersion,
+  OnboardingState,
+  onboardingStateKey,
+  OnboardingStep,
+} from '../core/records/onboarding-state';
+import {
+  ProfessionalProfile,
+  professionalProfileKey,
+  ProfessionalProfileStore,
+} from '../core/records/professional-profile';
+import { MetadataRepository } from '../core/storage/metadata-repository';
 
-export type OnboardingStep = 'welcome' | 'professional' | 'security' | 'review';
-
-export interface OnboardingState {
-  schemaVersion: 1;
-  source: string;
-  status: 'in-progress' | 'completed';
-  completedAt?: string;
-  currentStep: OnboardingStep;
-  completedConfigurationVersion?: string;
-  legacyStorageMigration?: string;
-  securityChoice?: 'pin' | 'skipped';
-  updatedAt: string;
-}
-
-export interface ProfessionalProfile {
-  id: 'professional';
-  displayName: string;
-  updatedAt: string;
-}
-
-export const onboardingStateKey = 'onboarding-state';
-export const professionalProfileKey = 'professional-profile';
-export const onboardingConfigurationVersion = '1.0.0';
 export const displayNameRequiredMessage = 'Escribe cómo quieres que te llamemos.';
 
-/** The first-run state and the professional's profile, kept in the metadata store. */
+/** The first-run state in the metadata store; the professional's profile is written through its store. */
 @Injectable({ providedIn: 'root' })
 export class OnboardingService {
-  private readonly database = inject(LocalDatabase);
+  private readonly metadata = inject(MetadataRepository);
   private readonly privacy = inject(LocalPrivacyService);
+  private readonly profileStore = inject(ProfessionalProfileStore);
   private readonly _ready = signal(false);
-  private readonly _state = signal<OnboardingState | undefined>(undefined);
-  private readonly _profile = signal<ProfessionalProfile | undefined>(undefined);
+  private readonly _state = signal<OnboardingState | null>(null);
 
   readonly ready = this._ready.asReadonly();
   readonly state = this._state.asReadonly();
-  readonly profile = this._profile.asReadonly();
   readonly needsOnboarding = computed(() => this._state()?.status !== 'completed');
 
   async initialize(): Promise<void> {
@@ -52,14 +37,9 @@ export class OnboardingService {
 
   /** Reads the stored state and profile again. */
   async reload(): Promise<void> {
-    const [state, profile] = await this.database.read(StoreName.metadata, (store) =>
-      Promise.all([
-        requestToPromise(store.get(onboardingStateKey)) as Promise<MetadataEntry<OnboardingState> | undefined>,
-        requestToPromise(store.get(professionalProfileKey)) as Promise<MetadataEntry<ProfessionalProfile> | undefined>,
-      ]),
-    );
-    this._state.set(state?.value);
-    this._profile.set(profile?.value);
+    const [state, profile] = await this.metadata.getMany(onboardingStateKey, professionalProfileKey);
+    this._state.set(state);
+    this.profileStore.show(profile);
   }
 
   advanceTo(step: OnboardingStep): Promise<void> {
@@ -73,11 +53,9 @@ export class OnboardingService {
       throw new Error(displayNameRequiredMessage);
     }
     const profile: ProfessionalProfile = { id: 'professional', displayName: trimmed, updatedAt: nowTimestamp() };
-    await this.put(professionalProfileKey, profile);
-    this._profile.set(profile);
+    await this.profileStore.save(profile);
     await this.saveState({ currentStep: 'security' });
   }
-
   /** Sets the lock PIN through the privacy service, with the default lock timeout. */
   async configurePin(pin: string): Promise<void> {
     await this.privacy.initialize();
@@ -106,13 +84,7 @@ export class OnboardingService {
       ...changes,
       updatedAt: now,
     };
-    await this.put(onboardingStateKey, next);
+    await this.metadata.put(onboardingStateKey, next);
     this._state.set(next);
-  }
-
-  private put<T>(key: string, value: T): Promise<unknown> {
-    return this.database.write(StoreName.metadata, (store) =>
-      requestToPromise(store.put({ key, value } satisfies MetadataEntry<T>)),
-    );
   }
 }

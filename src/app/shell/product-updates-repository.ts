@@ -1,27 +1,19 @@
 import { Injectable, inject } from '@angular/core';
-import { requestToPromise } from '../core/storage/idb-adapters';
-import { LocalDatabase } from '../core/storage/local-database';
-import { MetadataEntry, StoreName } from '../core/storage/store-names';
+import { MetadataRepository } from '../core/storage/metadata-repository';
 import { ProductUpdatesState, productUpdatesStateKey } from './product-updates';
 
 /** The release-notes state as the metadata record "product-updates-state". */
 @Injectable({ providedIn: 'root' })
 export class ProductUpdatesRepository {
-  private readonly database = inject(LocalDatabase);
+  private readonly metadata = inject(MetadataRepository);
 
-  /** The stored value as it is (it may be malformed), or nothing when there is no record. */
-  async get(): Promise<unknown> {
-    const entry = await this.database.read(
-      StoreName.metadata,
-      (store) => requestToPromise(store.get(productUpdatesStateKey)) as Promise<MetadataEntry | undefined>,
-    );
-    return entry?.value;
+  /** The stored value as it is (it may be malformed), or null when there is no record. */
+  get(): Promise<unknown> {
+    return this.metadata.get(productUpdatesStateKey);
   }
 
   async save(state: ProductUpdatesState): Promise<ProductUpdatesState> {
-    await this.database.write(StoreName.metadata, (store) =>
-      requestToPromise(store.put({ key: productUpdatesStateKey, value: state } satisfies MetadataEntry<ProductUpdatesState>)),
-    );
+    await this.metadata.put(productUpdatesStateKey, state);
     return state;
   }
 }

@@ -1,7 +1,9 @@
+import { metadataKey } from '../core/storage/metadata-repository';
+
 /** The application's version. */
 export const currentAppVersion = '1.4.0';
 
-export const productUpdatesStateKey = 'product-updates-state';
+export const productUpdatesStateKey = metadataKey<ProductUpdatesState>('product-updates-state');
 
 /** What the user has been shown of the release notes, stored in the metadata store. */
 export interface ProductUpdatesState {

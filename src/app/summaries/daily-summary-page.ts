@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MatChipListboxChange, MatChipsModule } from '@angular/material/chips';
 import { formatShortMonth } from '../core/format/calendar-date';
-import { DateRangeFields } from '../core/format/date-range-fields';
-import { formatEuro } from '../core/format/money';
+import { DateRangeFields } from '../core/ui/date-range-fields';
 import { formatRatioAsPercent } from '../core/format/percent';
+import { EuroPipe } from '../core/ui/euro-pipe';
 import { DailySummaryStore } from './daily-summary-store';
 import { SummaryTabs } from './summary-tabs';
 
@@ -11,7 +11,7 @@ import { SummaryTabs } from './summary-tabs';
 @Component({
   selector: 'app-daily-summary-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [DateRangeFields, MatChipsModule, SummaryTabs],
+  imports: [DateRangeFields, EuroPipe, MatChipsModule, SummaryTabs],
   templateUrl: './daily-summary-page.html',
   styleUrl: './summary-pages.scss',
 })
@@ -31,10 +31,6 @@ export class DailySummaryPage {
       };
     }),
   );
-
-  formatAmount(amount: number): string {
-    return formatEuro(amount);
-  }
 
   /** A cleared field is ignored. */
   updateStartDate(date: string | null): void {

@@ -1,20 +1,15 @@
 import { computed, Injectable, inject, signal } from '@angular/core';
 import { hasIsoDateShape, monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
-import { ActivityRepository } from '../core/records/activity-repository';
-import { ClinicRepository } from '../core/records/clinic-repository';
 import { ActivityRecord, Clinic } from '../core/records/records';
-import { ReferenceDataService } from '../core/records/reference-data-service';
+import { ActivityDataReader, loadInto } from '../core/records/store-load';
 import { buildDailySummaries, SummaryFilter } from './summary-calculator';
-import { errorMessage } from '../core/format/error-message';
 
 export const dailySummaryLoadFallback = 'No se pudo cargar el resumen diario.';
 
 /** Records, clinics and filters of the daily summary; the range defaults to the month the store was created in. */
 @Injectable({ providedIn: 'root' })
 export class DailySummaryStore {
-  private readonly activityRepository = inject(ActivityRepository);
-  private readonly clinicRepository = inject(ClinicRepository);
-  private readonly referenceData = inject(ReferenceDataService);
+  private readonly activityData = inject(ActivityDataReader);
 
   private readonly initialMonth = monthBounds(todayLocalIsoDate());
   private readonly _records = signal<readonly ActivityRecord[]>([]);
@@ -48,18 +43,15 @@ export class DailySummaryStore {
   );
 
   async load(): Promise<void> {
-    this._loading.set(true);
-    this._error.set(null);
-    try {
-      await this.referenceData.ensureInitialized();
-      const [records, clinics] = await Promise.all([this.activityRepository.list(), this.clinicRepository.list()]);
-      this._records.set(records);
-      this._clinics.set(clinics);
-    } catch (error) {
-      this._error.set(errorMessage(error, dailySummaryLoadFallback));
-    } finally {
-      this._loading.set(false);
-    }
+    await loadInto(
+      { loading: this._loading, error: this._error },
+      dailySummaryLoadFallback,
+      () => this.activityData.read(),
+      ({ records, clinics }) => {
+        this._records.set(records);
+        this._clinics.set(clinics);
+      },
+    );
   }
 
   /** A YYYY-MM-DD text becomes the start, or the end when it lies after it. */

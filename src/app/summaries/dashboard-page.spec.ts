@@ -3,9 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { putAll } from '../../testing/local-db';
 import { activity, clinic } from '../../testing/records';
-import { provideSpanishControls } from '../core/format/provide-spanish-controls';
+import { provideSpanishControls } from '../core/ui/provide-spanish-controls';
 import { StoreName } from '../core/storage/store-names';
-import { OnboardingService, ProfessionalProfile } from '../shell/onboarding-service';
+import { ProfessionalProfile, ProfessionalProfileStore } from '../core/records/professional-profile';
 import { DashboardPage } from './dashboard-page';
 import { DashboardStore } from './dashboard-store';
 
@@ -15,7 +15,7 @@ async function render(profile: Partial<ProfessionalProfile> | undefined, records
     providers: [
       provideRouter([]),
       provideSpanishControls(),
-      { provide: OnboardingService, useValue: { profile: signal(profile) } },
+      { provide: ProfessionalProfileStore, useValue: { profile: signal(profile) } },
     ],
   });
   await TestBed.compileComponents();

@@ -14,14 +14,11 @@ import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatChipListboxChange, MatChipsModule } from '@angular/material/chips';
 import { MatIconModule } from '@angular/material/icon';
 import { RouterLink } from '@angular/router';
-import {
-  formatDayMonth,
-  formatDayMonthYear,
-  formatMonthYear,
-} from '../core/format/calendar-date';
+import { formatDayMonth } from '../core/format/calendar-date';
 import { formatEuro } from '../core/format/money';
-import { formatRatioAsPercent } from '../core/format/percent';
-import { OnboardingService } from '../shell/onboarding-service';
+import { ProfessionalProfileStore } from '../core/records/professional-profile';
+import { EuroPipe } from '../core/ui/euro-pipe';
+import { RatioPercentPipe } from '../core/ui/percent-pipe';
 import { DashboardRecentActivity } from './dashboard-recent-activity';
 import { DashboardPeriodMode, TrendBucket } from './dashboard-period';
 import { DashboardStore } from './dashboard-store';
@@ -39,7 +36,7 @@ import {
 } from './dashboard-trend';
 import { KpiCard } from './kpi-card';
 import { RecentActivityItem } from './recent-activity-item';
-import { DateRangeFields } from '../core/format/date-range-fields';
+import { DateRangeFields } from '../core/ui/date-range-fields';
 
 /** The home page: the period's figures, what is missing, the trend, the breakdown and the latest records. */
 @Component({
@@ -52,14 +49,16 @@ import { DateRangeFields } from '../core/format/date-range-fields';
     MatButtonToggleModule,
     MatChipsModule,
     DateRangeFields,
+    EuroPipe,
     MatIconModule,
+    RatioPercentPipe,
     RouterLink,
   ],
   templateUrl: './dashboard-page.html',
   styleUrl: './dashboard-page.scss',
 })
 export class DashboardPage {
-  readonly onboarding = inject(OnboardingService);
+  private readonly profileStore = inject(ProfessionalProfileStore);
   readonly store = inject(DashboardStore);
 
   readonly selectedTrendKey = signal<string | null>(null);
@@ -75,9 +74,9 @@ export class DashboardPage {
   readonly isAnnualPeriod = computed(() => this.store.periodMode() === 'current-year');
   readonly recentActivities = computed<RecentActivityItem[]>(() =>
     this.store.latestRecords().map((record) => ({
-      amount: this.formatAmount(record.amount),
+      amount: formatEuro(record.amount),
       clinic: this.store.clinicName(record.clinicId),
-      date: this.formatDate(record.date),
+      date: formatDayMonth(record.date),
       id: record.id,
       patient: record.patientName,
       treatment: this.store.treatmentName(record.treatmentId),
@@ -86,16 +85,17 @@ export class DashboardPage {
 
   /** An absent, empty or blank name is greeted as "bienvenida". */
   protected readonly greetingName = computed(() => {
-    const name = this.onboarding.profile()?.displayName;
+    const name = this.profileStore.profile()?.displayName;
     return name && name.trim() !== '' ? name : 'bienvenida';
   });
   protected readonly periodDescription = computed(() => periodDescription(this.store.period()));
   protected readonly trendEyebrow = computed(() => trendEyebrow(this.store.periodMode()));
   protected readonly trendTitle = computed(() => trendTitle(this.store.period()));
   protected readonly trendRangeLabel = computed(() => trendRangeLabel(this.store.period()));
-  protected readonly clinicPercent = computed(() => {
+  /** The chosen clinic's ratio, when it has one above 0. */
+  protected readonly clinicRatio = computed(() => {
     const ratio = this.store.selectedClinicPercentage();
-    return ratio !== null && ratio > 0 ? formatRatioAsPercent(ratio) : null;
+    return ratio !== null && ratio > 0 ? ratio : null;
   });
   protected readonly issues = computed(() => this.viewModel().dataQualityIssues);
   protected readonly firstIssueLink = computed(() => {
@@ -120,22 +120,6 @@ export class DashboardPage {
     { value: 'current-year', label: 'Año actual' },
     { value: 'custom', label: 'Personalizado' },
   ];
-
-  formatAmount(amount: number): string {
-    return formatEuro(amount);
-  }
-
-  formatDate(date: string): string {
-    return formatDayMonth(date);
-  }
-
-  formatRangeDate(date: string): string {
-    return formatDayMonthYear(date);
-  }
-
-  formatMonth(month: string): string {
-    return formatMonthYear(month);
-  }
 
   updatePeriodMode(mode: DashboardPeriodMode): void {
     this.store.setPeriodMode(mode);

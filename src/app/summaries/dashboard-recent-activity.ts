@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { ActivityCard } from '../activity/activity-card';
+import { ActivityCard } from '../core/ui/activity-card';
 import { RecentActivityItem } from './recent-activity-item';
 
 

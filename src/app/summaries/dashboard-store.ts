@@ -1,10 +1,7 @@
 import { computed, Injectable, inject, signal } from '@angular/core';
 import { monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
-import { ActivityRepository } from '../core/records/activity-repository';
-import { ClinicRepository } from '../core/records/clinic-repository';
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
-import { ReferenceDataService } from '../core/records/reference-data-service';
-import { TreatmentRepository } from '../core/records/treatment-repository';
+import { ActivityDataReader, loadInto } from '../core/records/store-load';
 import {
   buildPeriodViewModel,
   DashboardPeriodMode,
@@ -14,7 +11,6 @@ import {
   samePeriod,
 } from './dashboard-period';
 import { SummaryFilter } from './summary-calculator';
-import { errorMessage } from '../core/format/error-message';
 
 export const dashboardLoadFallback = 'No se pudo cargar el panel.';
 export const unknownClinicName = 'Clínica sin nombre';
@@ -25,10 +21,7 @@ const latestRecordCount = 3;
 /** Records, filters and every figure of the dashboard. */
 @Injectable({ providedIn: 'root' })
 export class DashboardStore {
-  private readonly activityRepository = inject(ActivityRepository);
-  private readonly clinicRepository = inject(ClinicRepository);
-  private readonly referenceData = inject(ReferenceDataService);
-  private readonly treatmentRepository = inject(TreatmentRepository);
+  private readonly activityData = inject(ActivityDataReader);
 
   private readonly _records = signal<readonly ActivityRecord[]>([]);
   private readonly _clinics = signal<readonly Clinic[]>([]);
@@ -90,23 +83,16 @@ export class DashboardStore {
   );
 
   async load(): Promise<void> {
-    this._loading.set(true);
-    this._error.set(null);
-    try {
-      await this.referenceData.ensureInitialized();
-      const [records, clinics, treatments] = await Promise.all([
-        this.activityRepository.list(),
-        this.clinicRepository.list(),
-        this.treatmentRepository.list(),
-      ]);
-      this._records.set(records);
-      this._clinics.set(clinics);
-      this._treatments.set(treatments);
-    } catch (error) {
-      this._error.set(errorMessage(error, dashboardLoadFallback));
-    } finally {
-      this._loading.set(false);
-    }
+    await loadInto(
+      { loading: this._loading, error: this._error },
+      dashboardLoadFallback,
+      () => this.activityData.read(),
+      ({ records, clinics, treatments }) => {
+        this._records.set(records);
+        this._clinics.set(clinics);
+        this._treatments.set(treatments);
+      },
+    );
   }
 
   /** A real day moves the custom start (never past the end) and switches to the custom period. */

@@ -6,12 +6,12 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { formatMonthYear } from '../core/format/calendar-date';
-import { formatEuro } from '../core/format/money';
 import { formatRatioAsPercent } from '../core/format/percent';
-import { spanishDateFormats } from '../core/format/spanish-date-adapter';
+import { spanishDateFormats } from '../core/ui/spanish-date-adapter';
+import { EuroPipe } from '../core/ui/euro-pipe';
 import { MonthlySummaryStore } from './monthly-summary-store';
 import { SummaryTabs } from './summary-tabs';
-import { provideSpanishDatepicker } from '../core/format/provide-spanish-controls';
+import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
 
 /** The month field shows its month and year ("marzo de 2026"). */
 const monthFieldFormats: MatDateFormats = {
@@ -23,7 +23,7 @@ const monthFieldFormats: MatDateFormats = {
 @Component({
   selector: 'app-monthly-summary-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDatepickerModule, MatFormFieldModule, MatIconModule, MatInputModule, MatSelectModule, SummaryTabs],
+  imports: [EuroPipe, MatDatepickerModule, MatFormFieldModule, MatIconModule, MatInputModule, MatSelectModule, SummaryTabs],
   providers: [
     provideSpanishDatepicker(),
     { provide: MAT_DATE_FORMATS, useValue: monthFieldFormats },
@@ -34,7 +34,7 @@ const monthFieldFormats: MatDateFormats = {
 export class MonthlySummaryPage {
   readonly store = inject(MonthlySummaryStore);
 
-  protected readonly monthTitle = computed(() => this.formatMonth(this.store.month()).toLocaleUpperCase('es'));
+  protected readonly monthTitle = computed(() => formatMonthYear(this.store.month()).toLocaleUpperCase('es'));
   protected readonly cards = computed(() =>
     this.store.summaries().map((row) => {
       const ratio = this.store.clinicPercentage(row.clinicId);
@@ -46,13 +46,6 @@ export class MonthlySummaryPage {
     }),
   );
 
-  formatAmount(amount: number): string {
-    return formatEuro(amount);
-  }
-
-  formatMonth(month: string): string {
-    return formatMonthYear(month);
-  }
 
   /** A month picked in the calendar is the month shown; no day is chosen. */
   selectMonth(date: Date, picker: MatDatepicker<Date>): void {

@@ -1,11 +1,8 @@
 import { computed, Injectable, inject, signal } from '@angular/core';
 import { dateAtLocalNoon, formatIsoDate, monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
-import { ActivityRepository } from '../core/records/activity-repository';
-import { ClinicRepository } from '../core/records/clinic-repository';
 import { ActivityRecord, Clinic } from '../core/records/records';
-import { ReferenceDataService } from '../core/records/reference-data-service';
+import { ActivityDataReader, loadInto } from '../core/records/store-load';
 import { buildMonthlySummaries, MonthlySummaryRow, summarizeTotals, SummaryFilter } from './summary-calculator';
-import { errorMessage } from '../core/format/error-message';
 
 export const monthlySummaryLoadFallback = 'No se pudo cargar el resumen mensual.';
 export const unnamedMonthlyClinicName = 'Clínica sin nombre';
@@ -31,9 +28,7 @@ export function latestRecordMonth(records: readonly ActivityRecord[]): string | 
 /** Records, clinics, the month and the clinic of the monthly summary. */
 @Injectable({ providedIn: 'root' })
 export class MonthlySummaryStore {
-  private readonly activityRepository = inject(ActivityRepository);
-  private readonly clinicRepository = inject(ClinicRepository);
-  private readonly referenceData = inject(ReferenceDataService);
+  private readonly activityData = inject(ActivityDataReader);
 
   private readonly _records = signal<readonly ActivityRecord[]>([]);
   private readonly _clinics = signal<readonly Clinic[]>([]);
@@ -65,22 +60,19 @@ export class MonthlySummaryStore {
 
   /** Re-reads everything and opens on the latest month that has records. */
   async load(): Promise<void> {
-    this._loading.set(true);
-    this._error.set(null);
-    try {
-      await this.referenceData.ensureInitialized();
-      const [records, clinics] = await Promise.all([this.activityRepository.list(), this.clinicRepository.list()]);
-      const latest = latestRecordMonth(records);
-      this._records.set(records);
-      this._clinics.set(clinics);
-      if (latest) {
-        this._month.set(latest);
-      }
-    } catch (error) {
-      this._error.set(errorMessage(error, monthlySummaryLoadFallback));
-    } finally {
-      this._loading.set(false);
-    }
+    await loadInto(
+      { loading: this._loading, error: this._error },
+      monthlySummaryLoadFallback,
+      () => this.activityData.read(),
+      ({ records, clinics }) => {
+        const latest = latestRecordMonth(records);
+        this._records.set(records);
+        this._clinics.set(clinics);
+        if (latest) {
+          this._month.set(latest);
+        }
+      },
+    );
   }
 
   /** The local year and month of the date; the day is ignored. */

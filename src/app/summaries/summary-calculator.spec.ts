@@ -1,12 +1,5 @@
 import { ActivityRecord, Clinic } from '../core/records/records';
-import {
-  applyClinicRatio,
-  buildDailySummaries,
-  buildMonthlySummaries,
-  netOfLabCost,
-  roundToCents,
-  summarizeTotals,
-} from './summary-calculator';
+import { buildDailySummaries, buildMonthlySummaries, summarizeTotals } from './summary-calculator';
 
 let counter = 0;
 function activity(extra: Partial<ActivityRecord>): ActivityRecord {
@@ -29,33 +22,6 @@ function activity(extra: Partial<ActivityRecord>): ActivityRecord {
 function clinic(id: string, name: string, personalPercentage: number | null, active = true): Clinic {
   return { id, name, personalPercentage, active, createdAt: '', updatedAt: '' };
 }
-
-describe('roundToCents', () => {
-  it.each([
-    [1.005, 1.01],
-    [2.675, 2.68],
-    [0.285, 0.29],
-    [0.125, 0.13],
-    [-0.125, -0.13],
-    [0.1 + 0.2, 0.3],
-    [0, 0],
-    [-0, 0],
-    [-1e-12, 0],
-    [-0.004, 0],
-  ])('rounds %s to %s', (value, expected) => {
-    const rounded = roundToCents(value);
-    expect(rounded).toBe(expected);
-    expect(Object.is(rounded, -0)).toBe(false);
-  });
-
-  it('nets and applies ratios in cents', () => {
-    expect(netOfLabCost(100, 20)).toBe(80);
-    expect(netOfLabCost(33.33)).toBe(33.33);
-    expect(netOfLabCost(10, 25)).toBe(-15);
-    expect(applyClinicRatio(80, 0.35)).toBe(28);
-    expect(applyClinicRatio(33.33, 0.35)).toBe(11.67);
-  });
-});
 
 describe('summarizeTotals', () => {
   const clinics = [clinic('c1', 'Norte', 0.35), clinic('c2', 'Sur', 0.5), clinic('c3', 'Pendiente', null)];

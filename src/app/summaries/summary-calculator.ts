@@ -1,4 +1,5 @@
 import { compareSpanish } from '../core/format/text';
+import { applyClinicRatio, netOfLabCost, roundToCents } from '../core/records/money-arithmetic';
 import { ActivityRecord, Clinic } from '../core/records/records';
 
 /** Both bounds inclusive, compared as text; `clinicId` is "all" or one clinic. */
@@ -28,25 +29,6 @@ export interface MonthlySummaryRow extends SummaryTotals {
 }
 
 export const unnamedClinicName = 'Clinica sin nombre';
-
-/** Cents, halves away from zero thanks to a one-billionth nudge; 0 (and −0) stays 0. */
-export function roundToCents(value: number): number {
-  if (value === 0) {
-    return 0;
-  }
-  const rounded = Math.round((value + Math.sign(value) * 1e-9) * 100) / 100;
-  return rounded === 0 ? 0 : rounded;
-}
-
-/** Amount less lab cost, in cents; an absent lab cost counts 0. */
-export function netOfLabCost(amount: number, labCost?: number): number {
-  return roundToCents(amount - (labCost ?? 0));
-}
-
-/** The professional's part of a net amount. */
-export function applyClinicRatio(value: number, ratio: number): number {
-  return roundToCents(value * ratio);
-}
 
 interface Accumulator {
   clinicId: string;

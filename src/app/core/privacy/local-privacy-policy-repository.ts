@@ -1,8 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { nowTimestamp } from '../records/local-records';
-import { requestToPromise } from '../storage/idb-adapters';
-import { LocalDatabase } from '../storage/local-database';
-import { MetadataEntry, StoreName } from '../storage/store-names';
+import { MetadataRepository } from '../storage/metadata-repository';
 import {
   createDefaultPrivacyPolicy,
   LocalPrivacyPolicy,
@@ -13,20 +11,15 @@ import {
 /** The privacy policy as the metadata record "local-privacy-policy". */
 @Injectable({ providedIn: 'root' })
 export class LocalPrivacyPolicyRepository {
-  private readonly database = inject(LocalDatabase);
+  private readonly metadata = inject(MetadataRepository);
 
   async get(): Promise<LocalPrivacyPolicy> {
-    const entry = await this.database.read(
-      StoreName.metadata,
-      (store) => requestToPromise(store.get(privacyPolicyKey)) as Promise<MetadataEntry<LocalPrivacyPolicy> | undefined>,
-    );
-    return entry?.value ? normalizePrivacyPolicy(entry.value) : createDefaultPrivacyPolicy(nowTimestamp());
+    const stored = await this.metadata.get(privacyPolicyKey);
+    return stored ? normalizePrivacyPolicy(stored) : createDefaultPrivacyPolicy(nowTimestamp());
   }
 
   async save(policy: LocalPrivacyPolicy): Promise<LocalPrivacyPolicy> {
-    await this.database.write(StoreName.metadata, (store) =>
-      requestToPromise(store.put({ key: privacyPolicyKey, value: policy } satisfies MetadataEntry<LocalPrivacyPolicy>)),
-    );
+    await this.metadata.put(privacyPolicyKey, policy);
     return policy;
   }
 }

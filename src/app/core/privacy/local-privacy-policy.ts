@@ -1,3 +1,5 @@
+import { metadataKey } from '../storage/metadata-repository';
+
 export type LockMode = 'disabled' | 'pin';
 export type AcknowledgementKind = 'privacy-notice' | 'local-backup' | 'detailed-export';
 
@@ -20,7 +22,7 @@ export interface LocalPrivacyPolicy {
   privacyNoticeVersion?: string;
 }
 
-export const privacyPolicyKey = 'local-privacy-policy';
+export const privacyPolicyKey = metadataKey<LocalPrivacyPolicy>('local-privacy-policy');
 export const currentPrivacyNoticeVersion = '1.0.0';
 export const defaultLockTimeoutMinutes = 5;
 

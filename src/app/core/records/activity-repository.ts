@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { requestToPromise } from '../storage/idb-adapters';
 import { LocalDatabase } from '../storage/local-database';
 import { StoreName } from '../storage/store-names';
+import { StoreOf } from '../storage/store-records';
 import { assertActivityEditable, createLocalId, nowTimestamp } from './local-records';
 import { ActivityChanges, ActivityRecord, BillingExclusion, NewActivityRecord } from './records';
 
@@ -11,7 +12,7 @@ function billingExclusion(markedAt: string, reason?: string): BillingExclusion {
 }
 
 /** Highest running number stored, read through the number index (number keys only). */
-async function highestStoredSequenceNumber(store: IDBObjectStore): Promise<number> {
+async function highestStoredSequenceNumber(store: StoreOf<'activityRecords'>): Promise<number> {
   const cursor = await requestToPromise(
     store.index('bySequenceNumber').openCursor(IDBKeyRange.upperBound(Number.POSITIVE_INFINITY), 'prev'),
   );
@@ -27,14 +28,14 @@ export class ActivityRepository {
   /** Every record, highest running number first; equal numbers keep key order. */
   list(): Promise<ActivityRecord[]> {
     return this.database.read(StoreName.activityRecords, async (store) => {
-      const records = (await requestToPromise(store.getAll())) as ActivityRecord[];
+      const records = await requestToPromise(store.getAll());
       return records.sort((a, b) => b.sequenceNumber - a.sequenceNumber);
     });
   }
 
   getById(id: string): Promise<ActivityRecord | undefined> {
     return this.database.read(StoreName.activityRecords, async (store) => {
-      return (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+      return await requestToPromise(store.get(id));
     });
   }
 
@@ -60,7 +61,7 @@ export class ActivityRepository {
 
   update(id: string, changes: ActivityChanges & Partial<Pick<ActivityRecord, 'id' | 'createdAt'>>): Promise<ActivityRecord> {
     return this.database.write(StoreName.activityRecords, async (store) => {
-      const stored = (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+      const stored = await requestToPromise(store.get(id));
       assertActivityEditable(stored);
       const next: ActivityRecord = {
         ...stored,
@@ -82,7 +83,7 @@ export class ActivityRepository {
 
   markAsNotBillable(id: string, reason?: string): Promise<ActivityRecord> {
     return this.database.write(StoreName.activityRecords, async (store) => {
-      const stored = (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+      const stored = await requestToPromise(store.get(id));
       assertActivityEditable(stored);
       const now = nowTimestamp();
       const next: ActivityRecord = { ...stored, billingExclusion: billingExclusion(now, reason), updatedAt: now };
@@ -98,14 +99,14 @@ export class ActivityRepository {
       return [];
     }
     return this.database.write(StoreName.activityRecords, async (store) => {
-      const stored = (await Promise.all(unique.map((id) => requestToPromise(store.get(id))))) as (
-        | ActivityRecord
-        | undefined
-      )[];
-      stored.forEach((record) => assertActivityEditable(record));
+      const stored = await Promise.all(unique.map((id) => requestToPromise(store.get(id))));
+      const editable = stored.map((record) => {
+        assertActivityEditable(record);
+        return record;
+      });
       const now = nowTimestamp();
       const exclusion = billingExclusion(now, reason);
-      const next = (stored as ActivityRecord[]).map((record) => ({
+      const next = editable.map((record) => ({
         ...record,
         billingExclusion: { ...exclusion },
         updatedAt: now,
@@ -117,7 +118,7 @@ export class ActivityRepository {
 
   restoreBillable(id: string): Promise<ActivityRecord> {
     return this.database.write(StoreName.activityRecords, async (store) => {
-      const stored = (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+      const stored = await requestToPromise(store.get(id));
       assertActivityEditable(stored);
       if (!stored.billingExclusion) {
         return stored;
@@ -131,7 +132,7 @@ export class ActivityRepository {
 
   delete(id: string): Promise<void> {
     return this.database.write(StoreName.activityRecords, async (store) => {
-      const stored = (await requestToPromise(store.get(id))) as ActivityRecord | undefined;
+      const stored = await requestToPromise(store.get(id));
       assertActivityEditable(stored);
       await requestToPromise(store.delete(stored.id));
     });

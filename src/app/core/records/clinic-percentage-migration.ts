@@ -64,11 +64,13 @@ function normalizedSettings(settings: Partial<AppSettings> | undefined): Setting
 
 async function readState(stores: NormalizationStores) {
   const [clinics, settingsRecord, previous] = await Promise.all([
-    requestToPromise(stores.clinics.getAll()) as Promise<Clinic[]>,
-    requestToPromise(stores.settings.get(settingsRecordId)) as Promise<SettingsRecord | undefined>,
-    requestToPromise(stores.metadata.get(normalizationKey)) as Promise<ClinicPercentageNormalization | undefined>,
+    requestToPromise(stores.clinics.getAll()),
+    requestToPromise(stores.settings.get(settingsRecordId)),
+    requestToPromise(stores.metadata.get(normalizationKey)),
   ]);
-  return { clinics, settings: settingsRecord?.value as Partial<AppSettings> | undefined, previous };
+  // Stored settings may predate some members; the normalisation record is the one keyed "clinic-percentage-normalization".
+  const settings: Partial<AppSettings> | undefined = settingsRecord?.value;
+  return { clinics, settings, previous: previous as ClinicPercentageNormalization | undefined };
 }
 
 function writeOutcome(

@@ -10,12 +10,12 @@ export class ClinicRepository {
   private readonly database = inject(LocalDatabase);
 
   list(): Promise<Clinic[]> {
-    return listByName<Clinic>(this.database, StoreName.clinics);
+    return listByName(this.database, StoreName.clinics);
   }
 
   create(input: ClinicInput): Promise<Clinic> {
     const now = nowTimestamp();
-    return addLocalRecord<Clinic>(this.database, StoreName.clinics, {
+    return addLocalRecord(this.database, StoreName.clinics, {
       id: createLocalId('local'),
       name: input.name.trim(),
       personalPercentage: input.personalPercentage,
@@ -26,7 +26,7 @@ export class ClinicRepository {
   }
 
   update(id: string, changes: Partial<Clinic>): Promise<Clinic> {
-    return updateLocalRecord<Clinic>(this.database, StoreName.clinics, id, changes);
+    return updateLocalRecord(this.database, StoreName.clinics, id, changes);
   }
 
   deactivate(id: string): Promise<Clinic> {

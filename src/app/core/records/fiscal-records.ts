@@ -210,3 +210,12 @@ export interface FiscalInvoice {
   recordHash: string;
   localFiscalRecord: LocalFiscalRecord;
 }
+
+/** The record type of each fiscal store, by store name. */
+export interface FiscalStoreRecords {
+  fiscalIssuerProfiles: FiscalIssuerProfile;
+  fiscalClinicProfiles: FiscalClinicProfile;
+  fiscalTaxRules: FiscalTaxRule;
+  fiscalInvoiceSeries: FiscalInvoiceSeries;
+  fiscalInvoices: FiscalInvoice;
+}

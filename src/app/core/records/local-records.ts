@@ -1,6 +1,7 @@
 import { requestToPromise } from '../storage/idb-adapters';
 import { LocalDatabase } from '../storage/local-database';
 import { StoreName } from '../storage/store-names';
+import { StoreRecords } from '../storage/store-records';
 import { compareSpanish } from '../format/text';
 import { ActivityRecord, isInvoiced } from './records';
 
@@ -21,19 +22,28 @@ export function nowTimestamp(): string {
   return new Date().toISOString();
 }
 
+/** The stores of named catalogue records: clinics and treatments. */
+export type CatalogStoreName = typeof StoreName.clinics | typeof StoreName.treatments;
+
 /** Stores the record overwritten by the changes, keeping `id` and `createdAt`; nothing is trimmed or checked. */
-export function updateLocalRecord<T extends { id: string; createdAt: string; updatedAt: string }>(
+export function updateLocalRecord<N extends CatalogStoreName>(
   database: LocalDatabase,
-  storeName: StoreName,
+  storeName: N,
   id: string,
-  changes: Partial<T>,
-): Promise<T> {
+  changes: Partial<StoreRecords[N]>,
+): Promise<StoreRecords[N]> {
   return database.write(storeName, async (store) => {
-    const stored = (await requestToPromise(store.get(id))) as T | undefined;
+    const stored = await requestToPromise(store.get(id));
     if (!stored) {
       throw new Error(`No se encontro el registro local con id ${id}.`);
     }
-    const next: T = { ...stored, ...changes, id: stored.id, createdAt: stored.createdAt, updatedAt: nowTimestamp() };
+    const next: StoreRecords[N] = {
+      ...stored,
+      ...changes,
+      id: stored.id,
+      createdAt: stored.createdAt,
+      updatedAt: nowTimestamp(),
+    };
     await requestToPromise(store.put(next));
     return next;
   });
@@ -49,15 +59,19 @@ export function assertActivityEditable(record: ActivityRecord | undefined): asse
 }
 
 /** Every record of a catalogue store, by name in Spanish collation. */
-export function listByName<T extends { name: string }>(database: LocalDatabase, storeName: StoreName): Promise<T[]> {
+export function listByName<N extends CatalogStoreName>(database: LocalDatabase, storeName: N): Promise<StoreRecords[N][]> {
   return database.read(storeName, async (store) => {
-    const records = (await requestToPromise(store.getAll())) as T[];
+    const records = await requestToPromise(store.getAll());
     return records.sort((a, b) => compareSpanish(a.name, b.name));
   });
 }
 
 /** Adds a new record (an existing key fails). */
-export function addLocalRecord<T>(database: LocalDatabase, storeName: StoreName, record: T): Promise<T> {
+export function addLocalRecord<N extends StoreName>(
+  database: LocalDatabase,
+  storeName: N,
+  record: StoreRecords[N],
+): Promise<StoreRecords[N]> {
   return database.write(storeName, async (store) => {
     await requestToPromise(store.add(record));
     return record;

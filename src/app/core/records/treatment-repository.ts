@@ -10,12 +10,12 @@ export class TreatmentRepository {
   private readonly database = inject(LocalDatabase);
 
   list(): Promise<Treatment[]> {
-    return listByName<Treatment>(this.database, StoreName.treatments);
+    return listByName(this.database, StoreName.treatments);
   }
 
   create(input: TreatmentInput): Promise<Treatment> {
     const now = nowTimestamp();
-    return addLocalRecord<Treatment>(this.database, StoreName.treatments, {
+    return addLocalRecord(this.database, StoreName.treatments, {
       id: createLocalId('local'),
       name: input.name.trim(),
       active: true,
@@ -25,7 +25,7 @@ export class TreatmentRepository {
   }
 
   update(id: string, changes: Partial<Treatment>): Promise<Treatment> {
-    return updateLocalRecord<Treatment>(this.database, StoreName.treatments, id, changes);
+    return updateLocalRecord(this.database, StoreName.treatments, id, changes);
   }
 
   deactivate(id: string): Promise<Treatment> {

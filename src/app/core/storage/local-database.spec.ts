@@ -4,6 +4,7 @@ import { deleteLocalDatabase } from './delete-local-database';
 import { requestToPromise, transactionDone } from './idb-adapters';
 import { LocalDatabase } from './local-database';
 import { StorageUnavailableError } from './storage-errors';
+import { anyRecordStore } from './store-records';
 import { allStoreNames, appDatabaseName, legacyDatabaseName, StoreName } from './store-names';
 
 function describeIndexes(store: IDBObjectStore): string[] {
@@ -122,8 +123,8 @@ describe('LocalDatabase', () => {
       const database = testDatabase();
       const failure = await database
         .writeStores([StoreName.clinics, StoreName.treatments, StoreName.settings], async (stores) => {
-          await requestToPromise(stores.clinics.put({ id: 'c1', name: 'Norte' }));
-          await requestToPromise(stores.treatments.put({ id: 't1', name: 'Higiene' }));
+          await requestToPromise(anyRecordStore(stores.clinics).put({ id: 'c1', name: 'Norte' }));
+          await requestToPromise(anyRecordStore(stores.treatments).put({ id: 't1', name: 'Higiene' }));
           throw boom;
         })
         .catch((error: unknown) => error);

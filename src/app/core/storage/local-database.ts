@@ -8,8 +8,15 @@ import {
   storageUnavailableMessage,
 } from './storage-errors';
 import { appDatabaseName, databaseVersion, StoreName } from './store-names';
+import { StoreOf } from './store-records';
 
-export type StoreMap<N extends StoreName> = { [K in N]: IDBObjectStore };
+/** The typed stores of one transaction, by name. */
+export type StoreMap<N extends StoreName> = { [K in N]: StoreOf<K> };
+
+/** The platform's store seen with its record type; the schema guarantees what each store holds. */
+function typedStore<N extends StoreName>(transaction: IDBTransaction, name: N): StoreOf<N> {
+  return transaction.objectStore(name) as unknown as StoreOf<N>;
+}
 
 /**
  * The one way into the application's database: one cached connection and one transaction per call,
@@ -50,11 +57,11 @@ export class LocalDatabase {
     }
   }
 
-  read<T>(storeName: StoreName, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  read<N extends StoreName, T>(storeName: N, work: (store: StoreOf<N>) => Promise<T>): Promise<T> {
     return this.runTransaction(storeName, 'readonly', work);
   }
 
-  write<T>(storeName: StoreName, work: (store: IDBObjectStore) => Promise<T>): Promise<T> {
+  write<N extends StoreName, T>(storeName: N, work: (store: StoreOf<N>) => Promise<T>): Promise<T> {
     return this.runTransaction(storeName, 'readwrite', work);
   }
 
@@ -75,12 +82,12 @@ export class LocalDatabase {
     return storage.persist();
   }
 
-  private runTransaction<T>(
-    storeName: StoreName,
+  private runTransaction<N extends StoreName, T>(
+    storeName: N,
     mode: IDBTransactionMode,
-    work: (store: IDBObjectStore) => Promise<T>,
+    work: (store: StoreOf<N>) => Promise<T>,
   ): Promise<T> {
-    return this.run([storeName], mode, (transaction) => work(transaction.objectStore(storeName)));
+    return this.run([storeName], mode, (transaction) => work(typedStore(transaction, storeName)));
   }
 
   private runStores<N extends StoreName, T>(
@@ -91,7 +98,7 @@ export class LocalDatabase {
     return this.run(names, mode, (transaction) => {
       const stores = {} as StoreMap<N>;
       for (const name of names) {
-        stores[name] = transaction.objectStore(name);
+        stores[name] = typedStore(transaction, name);
       }
       return work(stores);
     });

@@ -1,7 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { localIndexedDb, requestToPromise, transactionDone } from './idb-adapters';
 import { LocalDatabase } from './local-database';
-import { allStoreNames, legacyDatabaseName, MetadataEntry, StoreName } from './store-names';
+import { onboardingConfigurationVersion, onboardingStateKey } from '../records/onboarding-state';
+import { professionalProfileKey } from '../records/professional-profile';
+import { metadataKey, MetadataRepository, putMetadata } from './metadata-repository';
+import { allStoreNames, legacyDatabaseName, StoreName } from './store-names';
+import { anyRecordStore } from './store-records';
 
 /** The value of the metadata record written by a successful copy; its presence ends the migration for good. */
 export interface StorageMigrationMarker {
@@ -9,7 +13,7 @@ export interface StorageMigrationMarker {
   source: string;
 }
 
-export const storageMigrationKey = 'storage-migration-v1';
+export const storageMigrationKey = metadataKey<StorageMigrationMarker>('storage-migration-v1');
 export const migrationOverwriteMessage = 'La migración se detuvo para no sobrescribir datos locales existentes.';
 export const migrationFailedMessage = 'No se pudo migrar el almacenamiento anterior.';
 
@@ -25,6 +29,7 @@ const guardedStoreNames = allStoreNames.filter((name) => name !== StoreName.meta
 @Injectable({ providedIn: 'root' })
 export class StorageMigrationService {
   private readonly database = inject(LocalDatabase);
+  private readonly metadata = inject(MetadataRepository);
   private readonly _error = signal<Error | undefined>(undefined);
   private retrying: Promise<void> | undefined;
 
@@ -88,11 +93,8 @@ export class StorageMigrationService {
   /** One run: the error of a failed copy, or nothing; rejects when it fails before the copy. */
   private async migrate(): Promise<Error | undefined> {
     await this.database.getDatabase();
-    const marker = await this.database.read(
-      StoreName.metadata,
-      (store) => requestToPromise(store.get(storageMigrationKey)) as Promise<MetadataEntry | undefined>,
-    );
-    if (marker) {
+    const marker = await this.metadata.get(storageMigrationKey);
+    if (marker !== null) {
       return undefined;
     }
     const legacy = await this.openLegacyDatabase();
@@ -127,35 +129,29 @@ export class StorageMigrationService {
 
   private copy(records: LegacyRecords): Promise<void> {
     const now = new Date().toISOString();
-    const migrated: MetadataEntry[] = [
-      { key: storageMigrationKey, value: { completedAt: now, source: legacyDatabaseName } satisfies StorageMigrationMarker },
-      {
-        key: 'onboarding-state',
-        value: {
-          schemaVersion: 1,
-          source: 'legacy-migration',
-          status: 'completed',
-          completedAt: now,
-          currentStep: 'review',
-          completedConfigurationVersion: '1.0.0',
-          legacyStorageMigration: 'completed',
-          updatedAt: now,
-        },
-      },
-      { key: 'professional-profile', value: { id: 'professional', displayName: '', updatedAt: now } },
-    ];
     return this.database.writeStores(allStoreNames, async (stores) => {
       await Promise.all(allStoreNames.map((name) => requestToPromise(stores[name].clear())));
       const puts: Promise<unknown>[] = [];
       for (const name of allStoreNames) {
+        // Legacy records are copied as they are, whatever their shape.
+        const store = anyRecordStore(stores[name]);
         for (const record of records[name]) {
-          puts.push(requestToPromise(stores[name].put(copiedRecord(name, record))));
+          puts.push(requestToPromise(store.put(copiedRecord(name, record))));
         }
       }
       await Promise.all(puts);
-      for (const entry of migrated) {
-        await requestToPromise(stores[StoreName.metadata].put(entry));
-      }
+      await putMetadata(stores.metadata, storageMigrationKey, { completedAt: now, source: legacyDatabaseName });
+      await putMetadata(stores.metadata, onboardingStateKey, {
+        schemaVersion: 1,
+        source: 'legacy-migration',
+        status: 'completed',
+        completedAt: now,
+        currentStep: 'review',
+        completedConfigurationVersion: onboardingConfigurationVersion,
+        legacyStorageMigration: 'completed',
+        updatedAt: now,
+      });
+      await putMetadata(stores.metadata, professionalProfileKey, { id: 'professional', displayName: '', updatedAt: now });
     });
   }
 }

@@ -1,3 +1,5 @@
+import type { ClinicPercentageNormalization } from '../records/clinic-percentage-migration';
+
 /** The object stores of the local database, by key. Values name stored data and never change. */
 export const StoreName = {
   activityRecords: 'activityRecords',
@@ -25,8 +27,11 @@ export const legacyDatabaseName = 'tervalia';
 
 export const databaseVersion = 6;
 
-/** A record of the metadata store. */
+/** A key-and-value record of the metadata store. */
 export interface MetadataEntry<T = unknown> {
   key: string;
   value: T;
 }
+
+/** What the metadata store holds: key-and-value entries, and the one record whose fields stand beside its key. */
+export type MetadataRecord = MetadataEntry | ClinicPercentageNormalization;

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { MatDateFormats, NativeDateAdapter } from '@angular/material/core';
-import { daysInMonth } from './calendar-date';
+import { daysInMonth } from '../format/calendar-date';
 
 const typedDate = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})\s*$/;
 

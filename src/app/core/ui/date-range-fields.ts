@@ -2,7 +2,7 @@ import { afterNextRender, ChangeDetectionStrategy, Component, computed, Injector
 import { MatDatepicker, MatDatepickerInput, MatDatepickerInputEvent, MatDatepickerToggle } from '@angular/material/datepicker';
 import { MatFormField, MatLabel, MatSuffix } from '@angular/material/form-field';
 import { MatInput } from '@angular/material/input';
-import { dateAtLocalNoon, toLocalIsoDate } from './calendar-date';
+import { dateAtLocalNoon, toLocalIsoDate } from '../format/calendar-date';
 import { provideSpanishDatepicker } from './provide-spanish-controls';
 
 /**

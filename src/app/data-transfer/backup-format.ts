@@ -1,0 +1,136 @@
+import type {
+  FiscalClinicProfile,
+  FiscalInvoice,
+  FiscalInvoiceSeries,
+  FiscalIssuerProfile,
+  FiscalTaxRule,
+} from '../core/records/fiscal-records';
+import type { ActivityRecord, AppSettings, Clinic, Treatment } from '../core/records/records';
+import { StoreName } from '../core/storage/store-names';
+
+export const backupFormat = 'tervalia-backup';
+/** The tag of files written by the application's earlier name; read like the current one. */
+export const legacyBackupFormat = 'ardel-clinica-backup';
+export const currentBackupVersion = 4;
+
+export type BackupVersion = 1 | 2 | 3 | 4;
+
+/**
+ * The record lists of a backup, keys in the order they are written. The fiscal lists are always written;
+ * documents of versions 1 and 2 may lack them, and version 3 may lack the invoices.
+ */
+export interface BackupData {
+  activityRecords: ActivityRecord[];
+  clinics: Clinic[];
+  fiscalClinicProfiles?: FiscalClinicProfile[];
+  fiscalInvoices?: FiscalInvoice[];
+  fiscalInvoiceSeries?: FiscalInvoiceSeries[];
+  fiscalIssuerProfile?: FiscalIssuerProfile;
+  fiscalTaxRules?: FiscalTaxRule[];
+  treatments: Treatment[];
+  settings: AppSettings;
+}
+
+export interface BackupAppInfo {
+  databaseName: string;
+  databaseVersion: number;
+}
+
+/** The backup document, keys in the order they are written. */
+export interface BackupPayload {
+  format: typeof backupFormat | typeof legacyBackupFormat;
+  version: BackupVersion;
+  createdAt: string;
+  app: BackupAppInfo;
+  data: BackupData;
+}
+
+/** A backup file read and validated, ready to restore. */
+export interface BackupPreview {
+  backup: BackupPayload;
+  fileName: string;
+  encrypted: boolean;
+  createdAt: string;
+  activities: number;
+  clinics: number;
+  treatments: number;
+}
+
+/** "merge" keeps what is stored and adds what is missing; "replace" empties the stores concerned first. */
+export type RestoreMode = 'merge' | 'replace';
+
+/** What a restore or an import added, and how many activity records it skipped as already there. */
+export interface ImportResult {
+  createdActivities: number;
+  createdClinics: number;
+  createdTreatments: number;
+  skippedDuplicates: number;
+}
+
+/** The fiscal records a restore writes for a document's version. */
+export interface RestorableFiscalData {
+  clinicProfiles: FiscalClinicProfile[];
+  invoiceSeries: FiscalInvoiceSeries[];
+  issuerProfile?: FiscalIssuerProfile;
+  taxRules: FiscalTaxRule[];
+  invoices: FiscalInvoice[];
+}
+
+/** The stores a backup holds, in the order of the restore transaction; `metadata` is never among them. */
+export const backupStoreNames = [
+  StoreName.activityRecords,
+  StoreName.clinics,
+  StoreName.fiscalClinicProfiles,
+  StoreName.fiscalInvoices,
+  StoreName.fiscalInvoiceSeries,
+  StoreName.fiscalIssuerProfiles,
+  StoreName.fiscalTaxRules,
+  StoreName.settings,
+  StoreName.treatments,
+] as const;
+
+export type BackupStoreName = (typeof backupStoreNames)[number];
+
+export const defaultBackupSettings: AppSettings = { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 };
+
+/** The largest file that a preview reads: an envelope around a payload at its own limit fits. */
+export const maxBackupFileBytes = 48 * 1024 * 1024;
+
+export const backupMessages = {
+  incompatible: 'La copia no es compatible con Tervalia.',
+  incompleteStructure: 'La copia tiene una estructura de datos incompleta.',
+  invalidRecords: 'La copia contiene registros o referencias inválidas.',
+  invalidFiscal: 'La copia contiene configuración fiscal inválida.',
+  invalidInvoices: 'La copia contiene facturas fiscales inválidas.',
+  invalidJson: 'El archivo no contiene un JSON válido.',
+  plainTooLarge:
+    'La copia sin cifrar supera los 48 MiB que se pueden restaurar y no se ha guardado. ' +
+    'Crea la copia cifrada, que ocupa menos: se puede restaurar si no supera los 32 MiB.',
+} as const;
+
+export function ambiguousPercentageMessage(clinicName: string): string {
+  return (
+    `La copia contiene un porcentaje ambiguo para ${clinicName}: no se puede saber si 1 significa 1% o 100%. ` +
+    'Configuralo antes de restaurar.'
+  );
+}
+
+/** The fiscal records that a restore of this validated document writes. */
+export function restorableFiscalData(backup: BackupPayload): RestorableFiscalData {
+  if (backup.version < 3) {
+    return { clinicProfiles: [], invoiceSeries: [], taxRules: [], invoices: [] };
+  }
+  const data = backup.data;
+  const result: RestorableFiscalData = {
+    clinicProfiles: data.fiscalClinicProfiles ?? [],
+    invoiceSeries: (data.fiscalInvoiceSeries ?? []).map((series) =>
+      series.kind == null ? { ...series, kind: 'ordinary' } : series,
+    ),
+    taxRules: data.fiscalTaxRules ?? [],
+    invoices: backup.version === 4 ? (data.fiscalInvoices ?? []) : [],
+  };
+  if (data.fiscalIssuerProfile !== undefined) {
+    result.issuerProfile = data.fiscalIssuerProfile;
+  }
+  return result;
+}

@@ -1,0 +1,377 @@
+import { hasIsoDateShape } from '../core/format/calendar-date';
+import { classifyPersonalPercentage } from '../core/records/percentage-classification';
+import { appDatabaseName, legacyDatabaseName } from '../core/storage/store-names';
+import { validateIban } from '../fiscal/iban';
+import { roundInvoiceCents } from '../invoicing/invoice-amounts';
+import {
+  ambiguousPercentageMessage,
+  backupFormat,
+  backupMessages,
+  BackupPayload,
+  BackupVersion,
+  legacyBackupFormat,
+} from './backup-format';
+
+// Parsed JSON arrives as `unknown`; every check reads it through these views and never writes to it.
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null;
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isNonBlankText = (value: unknown): value is string => isText(value) && /\S/.test(value);
+const isTimestamp = (value: unknown): boolean => isText(value) && !Number.isNaN(Date.parse(value));
+const isCalendarDate = (value: unknown): boolean => isText(value) && hasIsoDateShape(value);
+const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isPositiveWhole = (value: unknown): boolean => Number.isInteger(value) && (value as number) > 0;
+const isAmount = (value: unknown): value is number => isFiniteNumber(value) && value >= 0;
+const isCents = (value: unknown): boolean => isFiniteNumber(value) && roundInvoiceCents(value) === value;
+const isCentsAmount = (value: unknown): boolean => isAmount(value) && isCents(value);
+const isRatio = (value: unknown): boolean => isFiniteNumber(value) && value >= 0 && value <= 1;
+const isPercent = (value: unknown): boolean => isFiniteNumber(value) && value >= 0 && value <= 100;
+const isBoolean = (value: unknown): value is boolean => value === true || value === false;
+const isList = (value: unknown): value is unknown[] => Array.isArray(value);
+/** A member present without a value counts as absent. */
+const isAbsent = (value: unknown): boolean => value === undefined;
+const isValidIban = (value: unknown): boolean => isText(value) && validateIban(value).valid;
+
+function hasUniqueIds(records: readonly unknown[]): boolean {
+  const ids = new Set<unknown>();
+  for (const record of records) {
+    const id = (record as Json)['id'];
+    if (ids.has(id)) {
+      return false;
+    }
+    ids.add(id);
+  }
+  return true;
+}
+
+function isListOf(value: unknown, check: (record: unknown) => boolean): value is unknown[] {
+  return isList(value) && value.every(check) && hasUniqueIds(value);
+}
+
+function hasTimestamps(record: Json): boolean {
+  return isTimestamp(record['createdAt']) && isTimestamp(record['updatedAt']);
+}
+
+function isSettings(value: unknown, version: BackupVersion): boolean {
+  if (!isObject(value)) {
+    return false;
+  }
+  const percentage =
+    version === 1
+      ? isRatio(value['personalPercentage'])
+      : isAbsent(value['legacyPersonalPercentage']) || isRatio(value['legacyPersonalPercentage']);
+  return (
+    percentage &&
+    value['currency'] === 'EUR' &&
+    isPositiveWhole(value['storageVersion']) &&
+    isBoolean(value['encryptionEnabled'])
+  );
+}
+
+function isClinic(value: unknown, version: BackupVersion): boolean {
+  if (!isObject(value)) {
+    return false;
+  }
+  const percentage = version === 1 || value['personalPercentage'] === null || isPercent(value['personalPercentage']);
+  return (
+    percentage &&
+    isNonBlankText(value['id']) &&
+    isNonBlankText(value['name']) &&
+    isBoolean(value['active']) &&
+    hasTimestamps(value)
+  );
+}
+
+function isTreatment(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    isNonBlankText(value['id']) &&
+    isNonBlankText(value['name']) &&
+    isBoolean(value['active']) &&
+    hasTimestamps(value)
+  );
+}
+
+function isActivity(value: unknown, clinicIds: ReadonlySet<unknown>, treatmentIds: ReadonlySet<unknown>): boolean {
+  return (
+    isObject(value) &&
+    isNonBlankText(value['id']) &&
+    isPositiveWhole(value['sequenceNumber']) &&
+    isCalendarDate(value['date']) &&
+    isNonBlankText(value['patientName']) &&
+    clinicIds.has(value['clinicId']) &&
+    treatmentIds.has(value['treatmentId']) &&
+    isAmount(value['amount']) &&
+    (isAbsent(value['labCost']) || isAmount(value['labCost'])) &&
+    (isAbsent(value['notes']) || isText(value['notes'])) &&
+    hasTimestamps(value)
+  );
+}
+
+/** `texts` tells how strict the four address texts are: the settings page may store them empty. */
+function isFiscalAddress(value: unknown, texts: (value: unknown) => boolean): boolean {
+  return (
+    isObject(value) &&
+    texts(value['street']) &&
+    texts(value['postalCode']) &&
+    texts(value['locality']) &&
+    texts(value['province']) &&
+    value['country'] === 'ES'
+  );
+}
+
+// The settings page stores what the user typed, trimmed: main texts of the issuer and of clinic profiles may be
+// empty, as may a tax rule's name or a series prefix typed as blanks. Invoices are issued only from complete data.
+function isClinicProfile(value: unknown, clinicIds: ReadonlySet<unknown>): boolean {
+  return (
+    isObject(value) &&
+    isNonBlankText(value['id']) &&
+    clinicIds.has(value['clinicId']) &&
+    isText(value['legalName']) &&
+    isText(value['taxId']) &&
+    isFiscalAddress(value['fiscalAddress'], isText) &&
+    isBoolean(value['active']) &&
+    hasTimestamps(value)
+  );
+}
+
+function isInvoiceSeries(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    isNonBlankText(value['id']) &&
+    isPositiveWhole(value['year']) &&
+    isText(value['prefix']) &&
+    isPositiveWhole(value['nextNumber']) &&
+    isBoolean(value['active']) &&
+    hasTimestamps(value)
+  );
+}
+
+const taxTreatments: readonly unknown[] = ['pending', 'taxable', 'exempt', 'not-subject'];
+const withholdingModes: readonly unknown[] = ['pending', 'does-not-apply', 'applies'];
+
+function isTaxRule(value: unknown): boolean {
+  const rate = (rateValue: unknown) => rateValue === null || isPercent(rateValue);
+  return (
+    isObject(value) &&
+    isNonBlankText(value['id']) &&
+    isText(value['name']) &&
+    taxTreatments.includes(value['taxTreatment']) &&
+    rate(value['vatRate']) &&
+    isText(value['exemptionReference']) &&
+    withholdingModes.includes(value['withholdingMode']) &&
+    rate(value['withholdingRate']) &&
+    isCalendarDate(value['validFrom']) &&
+    (value['validationState'] === 'pending' || value['validationState'] === 'confirmed') &&
+    isBoolean(value['active']) &&
+    hasTimestamps(value)
+  );
+}
+
+function isRegistration(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    isText(value['number']) &&
+    isText(value['collegeName']) &&
+    isBoolean(value['includeOnInvoice']) &&
+    (!value['includeOnInvoice'] || isNonBlankText(value['number']))
+  );
+}
+
+function isPaymentDetails(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    isText(value['iban']) &&
+    isText(value['bankName']) &&
+    isText(value['observations']) &&
+    value['method'] === 'bank-transfer' &&
+    isBoolean(value['includeOnInvoice']) &&
+    (!value['includeOnInvoice'] || isValidIban(value['iban']))
+  );
+}
+
+function isIssuerProfile(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    value['id'] === 'issuer' &&
+    isText(value['legalName']) &&
+    isText(value['taxId']) &&
+    isFiscalAddress(value['fiscalAddress'], isText) &&
+    isText(value['email']) &&
+    isText(value['phone']) &&
+    (isAbsent(value['professionalRegistration']) || isRegistration(value['professionalRegistration'])) &&
+    (isAbsent(value['paymentDetails']) || isPaymentDetails(value['paymentDetails'])) &&
+    isTimestamp(value['updatedAt'])
+  );
+}
+
+function isRecipientSnapshot(value: unknown): value is Json {
+  return (
+    isObject(value) &&
+    isNonBlankText(value['legalName']) &&
+    isNonBlankText(value['taxId']) &&
+    isFiscalAddress(value['fiscalAddress'], isNonBlankText)
+  );
+}
+
+function isIssuerSnapshot(value: unknown): boolean {
+  if (!isRecipientSnapshot(value)) {
+    return false;
+  }
+  const registration = value['professionalRegistration'];
+  const payment = value['paymentDetails'];
+  const optionalText = (text: unknown) => isAbsent(text) || isText(text);
+  return (
+    (isAbsent(registration) ||
+      (isObject(registration) &&
+        isNonBlankText(registration['number']) &&
+        optionalText(registration['collegeName']))) &&
+    (isAbsent(payment) ||
+      (isObject(payment) &&
+        payment['method'] === 'bank-transfer' &&
+        isNonBlankText(payment['beneficiary']) &&
+        isValidIban(payment['iban']) &&
+        optionalText(payment['bankName']) &&
+        optionalText(payment['observations'])))
+  );
+}
+
+function isInvoiceLine(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    isNonBlankText(value['id']) &&
+    isNonBlankText(value['description']) &&
+    isFiniteNumber(value['amount'])
+  );
+}
+
+/** The calculated base may be negative (activities with laboratory cost above their amount); the adjusted one not. */
+function isBaseAdjustment(adjustment: unknown, totals: unknown): boolean {
+  return (
+    isObject(adjustment) &&
+    isObject(totals) &&
+    isCents(adjustment['calculatedBase']) &&
+    isCentsAmount(adjustment['adjustedBase']) &&
+    adjustment['calculatedBase'] === totals['base'] &&
+    isTimestamp(adjustment['adjustedAt'])
+  );
+}
+
+function isInvoice(value: unknown): boolean {
+  if (!isObject(value)) {
+    return false;
+  }
+  const adjustment = value['manualBaseAdjustment'];
+  const lines = value['lines'];
+  const sourceActivityIds = value['sourceActivityIds'];
+  return (
+    isNonBlankText(value['id']) &&
+    (value['kind'] === 'ordinary' || value['kind'] === 'rectifying') &&
+    isNonBlankText(value['identifier']) &&
+    isPositiveWhole(value['number']) &&
+    isCalendarDate(value['invoiceDate']) &&
+    isIssuerSnapshot(value['issuer']) &&
+    isRecipientSnapshot(value['recipient']) &&
+    isList(lines) &&
+    lines.every(isInvoiceLine) &&
+    isList(sourceActivityIds) &&
+    sourceActivityIds.every(isNonBlankText) &&
+    isObject(value['taxBreakdown']) &&
+    isObject(value['totals']) &&
+    isNonBlankText(value['recordHash']) &&
+    isTimestamp(value['createdAt']) &&
+    isTimestamp(value['localIssuedAt']) &&
+    (isAbsent(adjustment) || (value['kind'] === 'ordinary' && isBaseAdjustment(adjustment, value['totals'])))
+  );
+}
+
+function passesFiscalCheck(data: Json, clinicIds: ReadonlySet<unknown>): boolean {
+  const issuer = data['fiscalIssuerProfile'];
+  const invoices = data['fiscalInvoices'];
+  return (
+    isListOf(data['fiscalClinicProfiles'], (profile) => isClinicProfile(profile, clinicIds)) &&
+    isListOf(data['fiscalInvoiceSeries'], isInvoiceSeries) &&
+    isListOf(data['fiscalTaxRules'], isTaxRule) &&
+    (isAbsent(issuer) || isIssuerProfile(issuer)) &&
+    (isAbsent(invoices) || isListOf(invoices, isInvoice))
+  );
+}
+
+function idsOf(records: readonly unknown[]): Set<unknown> {
+  return new Set(records.map((record) => (record as Json)['id']));
+}
+
+function isBackupVersion(value: unknown): value is BackupVersion {
+  return value === 1 || value === 2 || value === 3 || value === 4;
+}
+
+/**
+ * Checks any parsed JSON value as a backup document and returns it, upgraded for versions 2 to 4, or throws
+ * a plain error with the message to show. The input is never changed.
+ */
+export function validateBackupPayload(value: unknown): BackupPayload {
+  if (
+    !isObject(value) ||
+    (value['format'] !== backupFormat && value['format'] !== legacyBackupFormat) ||
+    !isBackupVersion(value['version']) ||
+    !isTimestamp(value['createdAt']) ||
+    !isObject(value['app']) ||
+    (value['app']['databaseName'] !== appDatabaseName && value['app']['databaseName'] !== legacyDatabaseName) ||
+    typeof value['app']['databaseVersion'] !== 'number' ||
+    !isObject(value['data'])
+  ) {
+    throw new Error(backupMessages.incompatible);
+  }
+  const version = value['version'];
+  const data = value['data'];
+  const { activityRecords, clinics, treatments } = data;
+  if (!isList(activityRecords) || !isList(clinics) || !isList(treatments)) {
+    throw new Error(backupMessages.incompleteStructure);
+  }
+  if (!isSettings(data['settings'], version)) {
+    throw new Error(backupMessages.incompleteStructure);
+  }
+  if (!clinics.every((clinic) => isClinic(clinic, version)) || !hasUniqueIds(clinics)) {
+    throw new Error(backupMessages.invalidRecords);
+  }
+  const clinicIds = idsOf(clinics);
+  const treatmentIds = idsOf(treatments);
+  if (
+    !isListOf(treatments, isTreatment) ||
+    !isListOf(activityRecords, (record) => isActivity(record, clinicIds, treatmentIds))
+  ) {
+    throw new Error(backupMessages.invalidRecords);
+  }
+  if (version >= 3 && !passesFiscalCheck(data, clinicIds)) {
+    throw new Error(backupMessages.invalidFiscal);
+  }
+  if (version === 4 && !isList(data['fiscalInvoices'])) {
+    throw new Error(backupMessages.invalidInvoices);
+  }
+  const payload = value as unknown as BackupPayload;
+  return version === 1 ? payload : upgradeBackupPercentages(payload);
+}
+
+/**
+ * Turns the clinic percentages of a validated version-2 to -4 document into ratios: points above 1 are divided
+ * by 100. An exact 1 is ambiguous in versions 2 and 3 and fails; version 4 only ever stores ratios, so there 1 is
+ * 100 %. Returns a copy; the document is not changed.
+ */
+export function upgradeBackupPercentages(backup: BackupPayload): BackupPayload {
+  const clinics = backup.data.clinics.map((clinic) => {
+    const classification = classifyPersonalPercentage(clinic.personalPercentage);
+    switch (classification.kind) {
+      case 'legacy-points':
+        return { ...clinic, personalPercentage: classification.value };
+      case 'ambiguous':
+        if (backup.version === 4) {
+          return clinic;
+        }
+        throw new Error(ambiguousPercentageMessage(clinic.name));
+      default:
+        return clinic;
+    }
+  });
+  return { ...backup, data: { ...backup.data, clinics } };
+}
