@@ -160,7 +160,10 @@ export class DashboardPage {
 
   private revealChosenChip(): void {
     const row = this.clinicChips()?.nativeElement;
-    const chip = row?.querySelector<HTMLElement>(`[data-chip="${CSS.escape(untracked(this.store.clinicId))}"]`);
+    const clinicId = untracked(this.store.clinicId);
+    const chip = Array.from(row?.querySelectorAll<HTMLElement>('[data-chip]') ?? []).find(
+      (element) => element.dataset['chip'] === clinicId,
+    );
     if (row && chip) {
       revealSideways(row, chip);
     }
