@@ -7,73 +7,36 @@ import type {
 } from '../app/core/records/fiscal-records';
 import type { ActivityRecord, Clinic } from '../app/core/records/records';
 import { StoreName } from '../app/core/storage/store-names';
+import { clinicFixture, clinicProfileFixture, issuerFixture, seriesFixture, taxRuleFixture } from './fiscal-records';
 import { putAll, readAll } from './local-db';
 
 const stamp = '2026-01-01T00:00:00.000Z';
 
-const address = { street: 'Calle Mayor 1', postalCode: '28001', locality: 'Madrid', province: 'Madrid', country: 'ES' };
-
 export function issuerProfile(overrides: Partial<FiscalIssuerProfile> = {}): FiscalIssuerProfile {
-  return {
-    legalName: 'Ana López García',
-    taxId: '12345678Z',
-    fiscalAddress: { ...address },
-    email: '',
-    phone: '',
-    id: 'issuer',
-    updatedAt: stamp,
-    ...overrides,
-  };
+  return issuerFixture({ legalName: 'Ana López García', taxId: '12345678Z', ...overrides });
 }
 
 export function solClinic(overrides: Partial<Clinic> = {}): Clinic {
-  return { id: 'sol', name: 'Sol', personalPercentage: 0.35, active: true, createdAt: stamp, updatedAt: stamp, ...overrides };
+  return clinicFixture({ id: 'sol', name: 'Sol', personalPercentage: 0.35, ...overrides });
 }
 
 export function clinicProfile(overrides: Partial<FiscalClinicProfile> = {}): FiscalClinicProfile {
-  return {
+  return clinicProfileFixture({
     clinicId: 'sol',
     legalName: 'Sol Dental SL',
     taxId: 'B12345678',
     fiscalAddress: { street: 'Avenida del Sol 5', postalCode: '41001', locality: 'Sevilla', province: 'Sevilla', country: 'ES' },
     id: 'profile-sol',
-    active: true,
-    createdAt: stamp,
-    updatedAt: stamp,
     ...overrides,
-  };
+  });
 }
 
 export function taxRule(overrides: Partial<FiscalTaxRule> = {}): FiscalTaxRule {
-  return {
-    id: 'rule-2026',
-    name: 'General',
-    taxTreatment: 'taxable',
-    vatRate: 21,
-    exemptionReference: '',
-    withholdingMode: 'applies',
-    withholdingRate: 15,
-    validFrom: '2026-01-01',
-    validationState: 'confirmed',
-    active: true,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...overrides,
-  };
+  return taxRuleFixture({ id: 'rule-2026', name: 'General', ...overrides });
 }
 
 export function invoiceSeries(overrides: Partial<FiscalInvoiceSeries> = {}): FiscalInvoiceSeries {
-  return {
-    id: 'series-2026',
-    kind: 'ordinary',
-    year: 2026,
-    prefix: '2026',
-    nextNumber: 7,
-    active: true,
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...overrides,
-  };
+  return seriesFixture({ nextNumber: 7, ...overrides });
 }
 
 export function rectifyingSeries(overrides: Partial<FiscalInvoiceSeries> = {}): FiscalInvoiceSeries {

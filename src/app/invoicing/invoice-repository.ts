@@ -17,7 +17,8 @@ import { requestToPromise } from '../core/storage/idb-adapters';
 import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
 import { roundInvoiceCents } from './invoice-amounts';
-import { buildLocalFiscalRecord, canonicalJson, formatInvoiceIdentifier, sha256Hex } from './record-hash';
+import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
+import { buildLocalFiscalRecord, canonicalJson, sha256Hex } from './record-hash';
 
 interface IssueRequestBase {
   seriesId: string;

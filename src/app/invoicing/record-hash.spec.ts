@@ -1,4 +1,5 @@
-import { buildLocalFiscalRecord, buildQrPayload, canonicalJson, formatInvoiceIdentifier, sha256Hex } from './record-hash';
+import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
+import { buildLocalFiscalRecord, buildQrPayload, canonicalJson, sha256Hex } from './record-hash';
 
 describe('canonicalJson', () => {
   it('sorts members, keeps members present without a value and writes no blanks', () => {

@@ -31,11 +31,6 @@ export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
 }
 
-/** Prefix, "-", and the number padded with "0" to eight digits (longer numbers whole). */
-export function formatInvoiceIdentifier(prefix: string, invoiceNumber: number): string {
-  return `${prefix}-${String(invoiceNumber).padStart(8, '0')}`;
-}
-
 /** The total in whole cents, halves toward positive infinity. */
 function totalInCents(total: number): string {
   const cents = Math.round(total * 100);

@@ -1,0 +1,308 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  firstActivities,
+  issuerProfile,
+  ledgerState,
+  pendingActivity,
+  rectifyingSeries,
+  seedFirstIssue,
+  solClinic,
+  taxRule,
+} from '../../testing/invoicing-fixtures';
+import { putAll } from '../../testing/local-db';
+import type { FiscalInvoice } from '../core/records/fiscal-records';
+import { StoreName } from '../core/storage/store-names';
+import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
+import { FiscalInvoiceDataService } from './fiscal-invoice-data-service';
+import { InvoiceRepository } from './invoice-repository';
+
+const march = { startDate: '2026-03-01', endDate: '2026-03-10' };
+
+describe('FiscalInvoiceDataService', () => {
+  let service: FiscalInvoiceDataService;
+
+  async function loadConfiguration(): Promise<void> {
+    await TestBed.inject(FiscalConfigurationDataService).load();
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-10T10:00:00.000Z'));
+    TestBed.configureTestingModule({});
+    service = TestBed.inject(FiscalInvoiceDataService);
+    await seedFirstIssue([
+      ...firstActivities(),
+      pendingActivity({ id: 'a3', date: '2026-03-06', amount: 50, sequenceNumber: 3 }),
+    ]);
+    await loadConfiguration();
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('issues the first invoice from the loaded configuration', async () => {
+    expect(service.invoices()).toEqual([]);
+    const pending = service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+    const invoice = await pending;
+
+    expect(invoice).toMatchObject({
+      kind: 'ordinary',
+      seriesId: 'series-2026',
+      invoiceDate: '2026-03-10',
+      servicePeriod: march,
+      issuer: { legalName: 'Ana López García', taxId: '12345678Z' },
+      recipient: { legalName: 'Sol Dental SL', taxId: 'B12345678' },
+      lines: [
+        { id: 'activity-a1', description: 'Servicios profesionales del 2026-03-02', amount: 28, sourceActivityId: 'a1' },
+        { id: 'activity-a2', description: 'Servicios profesionales del 2026-03-05', amount: 11.67, sourceActivityId: 'a2' },
+      ],
+      taxBreakdown: {
+        taxRuleId: 'rule-2026',
+        taxRuleName: 'General',
+        taxTreatment: 'taxable',
+        vatRate: 21,
+        vatAmount: 8.33,
+        withholdingMode: 'applies',
+        withholdingRate: 15,
+        withholdingAmount: 5.95,
+        base: 39.67,
+      },
+      totals: { base: 39.67, vat: 8.33, withholding: 5.95, total: 42.05 },
+      sourceActivityIds: ['a1', 'a2'],
+      number: 7,
+      identifier: '2026-00000007',
+    });
+    expect('exemptionReference' in invoice.taxBreakdown && invoice.taxBreakdown.exemptionReference === undefined).toBe(true);
+    expect(service.invoices()).toEqual([invoice]);
+    expect(service.issuing()).toBe(false);
+    expect(service.error()).toBeUndefined();
+  });
+
+  it('keeps the selection order in the lines', async () => {
+    const invoice = await service.issueFromActivities(['a2', 'a3', 'a1'], '2026-03-10', march);
+    expect(invoice.sourceActivityIds).toEqual(['a2', 'a3', 'a1']);
+    expect(invoice.lines.map((line) => line.sourceActivityId)).toEqual(['a2', 'a3', 'a1']);
+  });
+
+  it('chains across kinds and rectifies an invoice once', async () => {
+    const seven = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+    vi.setSystemTime(new Date('2026-03-10T10:01:00.000Z'));
+    const eight = await service.issueFromActivities(['a3'], '2026-03-10', march);
+    vi.setSystemTime(new Date('2026-03-10T10:02:00.000Z'));
+    const rectifying = await service.issueFullRectification(eight, '  Importe erróneo  ', 'close', '2026-03-10');
+
+    expect(eight.previousRecordHash).toBe(seven.recordHash);
+    expect(rectifying).toMatchObject({
+      kind: 'rectifying',
+      identifier: 'R2026-00000001',
+      previousRecordHash: eight.recordHash,
+      servicePeriod: eight.servicePeriod,
+      issuer: eight.issuer,
+      recipient: eight.recipient,
+      lines: [
+        {
+          id: `rectification-${eight.id}-activity-a3`,
+          description: 'Rectificación de 2026-00000008: Servicios profesionales del 2026-03-06',
+          amount: -17.5,
+        },
+      ],
+      taxBreakdown: { ...eight.taxBreakdown, base: -17.5, vatAmount: -3.68, withholdingAmount: -2.63 },
+      totals: { base: -17.5, vat: -3.68, withholding: -2.63, total: -18.55 },
+      correction: {
+        correctedInvoiceId: eight.id,
+        correctedInvoiceIdentifier: '2026-00000008',
+        reason: 'Importe erróneo',
+        followUp: 'close',
+      },
+      sourceActivityIds: [],
+    });
+    expect('sourceActivityId' in rectifying.lines[0]).toBe(false);
+    expect(service.invoices().map((invoice) => invoice.identifier)).toEqual([
+      'R2026-00000001',
+      '2026-00000008',
+      '2026-00000007',
+    ]);
+    const a3 = (await ledgerState()).activities.find((activity) => activity.id === 'a3');
+    expect(a3).toMatchObject({ fiscalInvoiceId: eight.id, fiscalInvoiceHistoryIds: [eight.id, rectifying.id] });
+
+    const before = await ledgerState();
+    await expect(service.issueFullRectification(eight, 'Otra vez', 'reissue', '2026-03-10')).rejects.toThrow(
+      'La factura que se quiere rectificar ya no está disponible.',
+    );
+    expect(service.error()).toBe('La factura que se quiere rectificar ya no está disponible.');
+    expect(await ledgerState()).toEqual(before);
+  });
+
+  it('puts the activities back among the pending ones with "reissue"', async () => {
+    const seven = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+    vi.setSystemTime(new Date('2026-03-10T10:01:00.000Z'));
+    const rectifying = await service.issueFullRectification(seven, 'Cliente equivocado', 'reissue', '2026-03-10');
+    const { activities } = await ledgerState();
+    for (const id of ['a1', 'a2']) {
+      const activity = activities.find((entry) => entry.id === id);
+      expect(activity?.fiscalInvoiceId).toBeUndefined();
+      expect(activity?.fiscalInvoiceHistoryIds).toEqual([seven.id, rectifying.id]);
+    }
+    vi.setSystemTime(new Date('2026-03-10T10:02:00.000Z'));
+    const again = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+    expect(again.identifier).toBe('2026-00000008');
+  });
+
+  describe('refusals before the issue starts', () => {
+    it.each([
+      [[], 'Selecciona actividades válidas para facturar.'],
+      [['a1', 'a1'], 'Selecciona actividades válidas para facturar.'],
+      [['a1', 'gone'], 'Una de las actividades seleccionadas ya no existe.'],
+    ])('refuses %j without touching error or issuing', async (ids, message) => {
+      await expect(service.issueFromActivities(ids, '2026-03-10', march)).rejects.toThrow(message);
+      expect(service.error()).toBeUndefined();
+      expect(service.issuing()).toBe(false);
+    });
+
+    it('refuses an inverted period and activities of two clinics', async () => {
+      await putAll(StoreName.activityRecords, [pendingActivity({ id: 'other', clinicId: 'luna' })]);
+      await expect(
+        service.issueFromActivities(['a1'], '2026-03-10', { startDate: '2026-03-11', endDate: '2026-03-10' }),
+      ).rejects.toThrow('El período de facturación no es válido.');
+      await expect(service.issueFromActivities(['a1', 'other'], '2026-03-10', march)).rejects.toThrow(
+        'Una factura solo puede incluir actividades de una clínica.',
+      );
+      expect(service.error()).toBeUndefined();
+    });
+
+    it('keeps the error of an earlier failed issue', async () => {
+      await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile({ taxId: ' ' })]);
+      await loadConfiguration();
+      await expect(service.issueFromActivities(['a1'], '2026-03-10', march)).rejects.toThrow();
+      await expect(service.issueFromActivities([], '2026-03-10', march)).rejects.toThrow();
+      expect(service.error()).toBe('Configura el NIF del emisor.');
+    });
+  });
+
+  describe('refusals while issuing, kept in error', () => {
+    const cases: [string, () => Promise<void>, string][] = [
+      [
+        'a configuration that is not ready',
+        async () => {
+          await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile({ taxId: '' })]);
+          await putAll(StoreName.clinics, [solClinic({ personalPercentage: null })]);
+        },
+        'Configura el NIF del emisor. Configura el porcentaje de Sol.',
+      ],
+      [
+        'an issuer whose IBAN fails',
+        async () => {
+          await putAll(StoreName.fiscalIssuerProfiles, [
+            issuerProfile({
+              paymentDetails: {
+                iban: 'ES8300000000000000000000',
+                bankName: '',
+                observations: '',
+                method: 'bank-transfer',
+                includeOnInvoice: true,
+              },
+            }),
+          ]);
+        },
+        'El formato es correcto, pero los dígitos de control no coinciden. Revisa el IBAN.',
+      ],
+      [
+        'an activity marked not billable meanwhile',
+        async () => {
+          await putAll(StoreName.activityRecords, [
+            { ...firstActivities()[1], billingExclusion: { markedAt: '2026-03-09T10:00:00.000Z' } },
+          ]);
+        },
+        'Selecciona actividades válidas para facturar.',
+      ],
+      [
+        'a series with a fractional next number',
+        async () => {
+          await putAll(StoreName.fiscalInvoiceSeries, [
+            { ...(await ledgerState()).series.find((series) => series.id === 'series-2026')!, nextNumber: 7.5 },
+          ]);
+        },
+        'La serie seleccionada no está disponible.',
+      ],
+    ];
+
+    it.each(cases)('%s', async (_case, prepare, message) => {
+      await prepare();
+      await loadConfiguration();
+      const before = await ledgerState();
+      await expect(service.issueFromActivities(['a1', 'a2'], '2026-03-10', march)).rejects.toThrow(message);
+      expect(service.error()).toBe(message);
+      expect(service.issuing()).toBe(false);
+      expect(await ledgerState()).toEqual(before);
+    });
+  });
+
+  it('stores the exemption reference of an exempt rule and no VAT', async () => {
+    await putAll(StoreName.fiscalTaxRules, [
+      taxRule({ taxTreatment: 'exempt', vatRate: 21, exemptionReference: 'Art. 20.Uno.3º LIVA' }),
+    ]);
+    await loadConfiguration();
+    const invoice = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+    expect(invoice.taxBreakdown).toMatchObject({ exemptionReference: 'Art. 20.Uno.3º LIVA', vatRate: 0, vatAmount: 0 });
+    expect(invoice.totals).toEqual({ base: 39.67, vat: 0, withholding: 5.95, total: 33.72 });
+  });
+
+  describe('rectification refusals', () => {
+    let seven: FiscalInvoice;
+
+    beforeEach(async () => {
+      seven = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+    });
+
+    it.each<[string, () => Promise<[FiscalInvoice, string, string]>, string]>([
+      [
+        'a rectifying invoice',
+        async () => {
+          const rectifying = await service.issueFullRectification(seven, 'Error', 'close', '2026-03-10');
+          return [rectifying, 'Error', '2026-03-10'];
+        },
+        'Solo se pueden rectificar facturas ordinarias emitidas localmente.',
+      ],
+      [
+        'a blank reason',
+        async () => [seven, '   ', '2026-03-10'],
+        'Indica el motivo de la rectificación.',
+      ],
+      [
+        'no rectifying series of the year',
+        async () => [seven, 'Error', '2027-01-02'],
+        'Configura la serie rectificativa del ejercicio antes de continuar.',
+      ],
+      [
+        'a rectifying series with a fractional next number',
+        async () => {
+          await putAll(StoreName.fiscalInvoiceSeries, [rectifyingSeries({ nextNumber: 0.5 })]);
+          await loadConfiguration();
+          return [seven, 'Error', '2026-03-10'];
+        },
+        'La serie seleccionada no está disponible.',
+      ],
+    ])('refuses %s', async (_case, prepare, message) => {
+      const [invoice, reason, date] = await prepare();
+      const before = await ledgerState();
+      await expect(service.issueFullRectification(invoice, reason, 'close', date)).rejects.toThrow(message);
+      expect(service.error()).toBe(message);
+      expect(service.issuing()).toBe(false);
+      expect(await ledgerState()).toEqual(before);
+    });
+  });
+
+  it('shows issuing while the ledger works', async () => {
+    const repository = TestBed.inject(InvoiceRepository);
+    const issue = repository.issue.bind(repository);
+    let issuingDuringIssue: boolean | undefined;
+    vi.spyOn(repository, 'issue').mockImplementation((request) => {
+      issuingDuringIssue = service.issuing();
+      return issue(request);
+    });
+    await service.issueFromActivities(['a1'], '2026-03-10', march);
+    expect(issuingDuringIssue).toBe(true);
+    expect(service.issuing()).toBe(false);
+  });
+});

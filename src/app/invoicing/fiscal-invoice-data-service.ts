@@ -1,0 +1,195 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { errorMessage } from '../core/format/error-message';
+import { ActivityRepository } from '../core/records/activity-repository';
+import type {
+  CorrectionFollowUp,
+  FiscalInvoice,
+  FiscalTaxRule,
+  InvoiceTotals,
+  ServicePeriod,
+  TaxBreakdown,
+} from '../core/records/fiscal-records';
+import type { ActivityRecord } from '../core/records/records';
+import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
+import { calculateInvoiceTotals, calculateLineAmount, negateInvoiceAmount, negateTotals } from './invoice-amounts';
+import { invalidSelectionMessage, InvoiceRepository } from './invoice-repository';
+import { createIssuerSnapshot, createRecipientSnapshot } from './invoice-snapshots';
+
+export interface IssueOptions {
+  manualAdjustedBase?: number;
+}
+
+export const issueFallbackMessage = 'No se pudo emitir la factura.';
+export const rectificationFallbackMessage = 'No se pudo emitir la factura rectificativa.';
+
+function ordinaryBreakdown(rule: FiscalTaxRule, totals: InvoiceTotals): TaxBreakdown {
+  return {
+    taxRuleId: rule.id,
+    taxRuleName: rule.name,
+    taxTreatment: rule.taxTreatment,
+    exemptionReference: rule.taxTreatment === 'exempt' ? rule.exemptionReference : undefined,
+    vatRate: rule.taxTreatment === 'taxable' ? (rule.vatRate ?? 0) : 0,
+    vatAmount: totals.vat,
+    withholdingMode: rule.withholdingMode,
+    withholdingRate: rule.withholdingMode === 'applies' ? (rule.withholdingRate ?? 0) : 0,
+    withholdingAmount: totals.withholding,
+    base: totals.base,
+  };
+}
+
+/** Issues invoices and rectifications from the loaded fiscal configuration, and holds the stored invoices. */
+@Injectable({ providedIn: 'root' })
+export class FiscalInvoiceDataService {
+  private readonly activityRepository = inject(ActivityRepository);
+  private readonly configuration = inject(FiscalConfigurationDataService);
+  private readonly invoiceRepository = inject(InvoiceRepository);
+
+  private readonly _invoices = signal<readonly FiscalInvoice[]>([]);
+  private readonly _error = signal<string | undefined>(undefined);
+  private readonly _issuing = signal(false);
+
+  /** Stored invoices, newest first. */
+  readonly invoices = this._invoices.asReadonly();
+  /** The message of the last failed issue or rectification. */
+  readonly error = this._error.asReadonly();
+  readonly issuing = this._issuing.asReadonly();
+
+  /** Re-reads the stored invoices; a failure reaches the caller. */
+  async load(): Promise<void> {
+    this._invoices.set(await this.invoiceRepository.list());
+  }
+
+  /** The activities of the ids, in their order; refuses an empty or repeating list and a missing activity. */
+  async loadActivities(ids: readonly string[]): Promise<ActivityRecord[]> {
+    if (ids.length === 0 || new Set(ids).size !== ids.length) {
+      throw new Error(invalidSelectionMessage);
+    }
+    const activities = await Promise.all(ids.map((id) => this.activityRepository.getById(id)));
+    if (activities.some((activity) => !activity)) {
+      throw new Error('Una de las actividades seleccionadas ya no existe.');
+    }
+    return activities as ActivityRecord[];
+  }
+
+  /** Bills the activities, in the order of the ids, with an ordinary invoice of their one clinic. */
+  async issueFromActivities(
+    activityIds: readonly string[],
+    invoiceDate: string,
+    servicePeriod: ServicePeriod,
+    options: IssueOptions = {},
+  ): Promise<FiscalInvoice> {
+    const activities = await this.loadActivities(activityIds);
+    if (servicePeriod.startDate > servicePeriod.endDate) {
+      throw new Error('El período de facturación no es válido.');
+    }
+    const clinicId = activities[0]?.clinicId;
+    if (!clinicId || activities.some((activity) => activity.clinicId !== clinicId)) {
+      throw new Error('Una factura solo puede incluir actividades de una clínica.');
+    }
+
+    this._issuing.set(true);
+    this._error.set(undefined);
+    try {
+      this.configuration.assertInvoiceCanIssue(clinicId, invoiceDate);
+      const issuer = this.configuration.issuer();
+      const clinicConfiguration = this.configuration
+        .clinicConfigurations()
+        .find((configuration) => configuration.clinic.id === clinicId);
+      const profile = clinicConfiguration?.profile;
+      const ratio = clinicConfiguration?.clinic.personalPercentage ?? null;
+      const rule = this.configuration.findApplicableTaxRule(invoiceDate);
+      const series = this.configuration.findApplicableSeries('ordinary', invoiceDate);
+      if (!issuer || !profile || !rule || !series || ratio == null) {
+        throw new Error('Falta un dato fiscal necesario para emitir esta factura.');
+      }
+      if (rule.taxTreatment === 'pending' || rule.withholdingMode === 'pending' || rule.validationState !== 'confirmed') {
+        throw new Error('La regla fiscal aplicable aún no está confirmada.');
+      }
+      const totals = calculateInvoiceTotals(activities, rule, ratio);
+      const invoice = await this.invoiceRepository.issue({
+        kind: 'ordinary',
+        seriesId: series.id,
+        invoiceDate,
+        servicePeriod: { startDate: servicePeriod.startDate, endDate: servicePeriod.endDate },
+        issuer: createIssuerSnapshot(issuer),
+        recipient: createRecipientSnapshot(profile),
+        lines: activities.map((activity) => ({
+          id: `activity-${activity.id}`,
+          description: `Servicios profesionales del ${activity.date}`,
+          amount: calculateLineAmount(activity, ratio),
+          sourceActivityId: activity.id,
+        })),
+        taxBreakdown: ordinaryBreakdown(rule, totals),
+        totals,
+        manualAdjustedBase: options.manualAdjustedBase,
+        sourceActivityIds: activities.map((activity) => activity.id),
+      });
+      await this.load();
+      return invoice;
+    } catch (error) {
+      this._error.set(errorMessage(error, issueFallbackMessage));
+      throw error;
+    } finally {
+      this._issuing.set(false);
+    }
+  }
+
+  /** Cancels an issued ordinary invoice in full with a rectifying invoice of the date's year. */
+  async issueFullRectification(
+    invoice: FiscalInvoice,
+    reason: string,
+    followUp: CorrectionFollowUp,
+    invoiceDate: string,
+  ): Promise<FiscalInvoice> {
+    this._issuing.set(true);
+    this._error.set(undefined);
+    try {
+      if (invoice.kind !== 'ordinary' || invoice.status !== 'local-issued') {
+        throw new Error('Solo se pueden rectificar facturas ordinarias emitidas localmente.');
+      }
+      const trimmedReason = reason.trim();
+      if (!trimmedReason) {
+        throw new Error('Indica el motivo de la rectificación.');
+      }
+      const series = this.configuration.findApplicableSeries('rectifying', invoiceDate);
+      if (!series) {
+        throw new Error('Configura la serie rectificativa del ejercicio antes de continuar.');
+      }
+      const breakdown = invoice.taxBreakdown;
+      const rectifying = await this.invoiceRepository.issue({
+        kind: 'rectifying',
+        seriesId: series.id,
+        invoiceDate,
+        servicePeriod: invoice.servicePeriod,
+        issuer: invoice.issuer,
+        recipient: invoice.recipient,
+        lines: invoice.lines.map((line) => ({
+          id: `rectification-${invoice.id}-${line.id}`,
+          description: `Rectificación de ${invoice.identifier}: ${line.description}`,
+          amount: negateInvoiceAmount(line.amount),
+        })),
+        taxBreakdown: {
+          ...breakdown,
+          base: negateInvoiceAmount(breakdown.base),
+          vatAmount: negateInvoiceAmount(breakdown.vatAmount),
+          withholdingAmount: negateInvoiceAmount(breakdown.withholdingAmount),
+        },
+        totals: negateTotals(invoice.totals),
+        correction: {
+          correctedInvoiceId: invoice.id,
+          correctedInvoiceIdentifier: invoice.identifier,
+          reason: trimmedReason,
+          followUp,
+        },
+        sourceActivityIds: [],
+      });
+      await this.load();
+      return rectifying;
+    } catch (error) {
+      this._error.set(errorMessage(error, rectificationFallbackMessage));
+      throw error;
+    } finally {
+      this._issuing.set(false);
+    }
+  }
+}
