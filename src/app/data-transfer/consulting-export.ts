@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { todayLocalIsoDate } from '../core/format/calendar-date';
+import { xlsxMediaType } from '../activity/register-excel-export';
+import { exportFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
+import { loadWorkbookLibrary } from '../core/files/workbook-library';
 import { ActivityRepository } from '../core/records/activity-repository';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { ClinicRepository } from '../core/records/clinic-repository';
@@ -8,7 +10,6 @@ import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { TreatmentRepository } from '../core/records/treatment-repository';
 import { applyClinicRatio, netOfLabCost } from '../core/records/money-arithmetic';
 import { buildDailySummaries, buildMonthlySummaries } from '../summaries/summary-calculator';
-import { loadWorkbookLibrary } from './workbook-library';
 
 export type ExternalExportFormat = 'xlsx' | 'csv';
 
@@ -27,7 +28,6 @@ export interface ExportData {
 }
 
 export const csvMediaType = 'text/csv;charset=utf-8';
-export const xlsxMediaType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 const recordsHeader = [
   'N.',
@@ -119,10 +119,6 @@ export function csvCell(cell: ExportCell): string {
 /** Semicolon-separated rows joined by CRLF with no final line end, as UTF-8 text after a byte-order mark. */
 export function csvText(rows: readonly ExportRow[]): string {
   return '\uFEFF' + rows.map((row) => row.map(csvCell).join(';')).join('\r\n');
-}
-
-function exportFileName(name: string, extension: string, moment: Date): string {
-  return `tervalia-${todayLocalIsoDate(moment)}-${name}.${extension}`;
 }
 
 export function buildCsvFile(name: string, rows: readonly ExportRow[], moment: Date = new Date()): GeneratedFile {

@@ -8,9 +8,9 @@ import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { FiscalClinicProfile } from '../core/records/fiscal-records';
 import { requestToPromise } from '../core/storage/idb-adapters';
 import { LocalDatabase } from '../core/storage/local-database';
+import { loadWorkbookLibrary, WorkbookLibrary } from '../core/files/workbook-library';
 import { StoreName } from '../core/storage/store-names';
-import { ImportResult, RestoreMode } from './backup-types';
-import { loadWorkbookLibrary, WorkbookLibrary } from './workbook-library';
+import { ImportResult, RestoreMode } from './backup-format';
 
 export interface ImportedActivity {
   amount: number;
