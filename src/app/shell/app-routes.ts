@@ -6,6 +6,7 @@ import {
   clinicManagementResolver,
   dailySummaryResolver,
   dashboardResolver,
+  fiscalConfigurationResolver,
   monthlySummaryResolver,
   settingsResolver,
   treatmentManagementResolver,
@@ -75,7 +76,8 @@ export const appRoutes: Routes = [
     title: 'Facturación fiscal | Tervalia',
     data: { routeMotion: routeMotions.settingsChild },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: { initialData: fiscalConfigurationResolver },
+    loadComponent: () => import('../fiscal/fiscal-settings-page').then((m) => m.FiscalSettingsPage),
   },
   {
     path: 'invoices',

@@ -38,3 +38,6 @@ export const clinicManagementResolver = loadStoreResolver(() =>
 export const treatmentManagementResolver = loadStoreResolver(() =>
   import('../catalogs/treatment-management-data-service').then((m) => m.TreatmentManagementDataService),
 );
+export const fiscalConfigurationResolver = loadStoreResolver(() =>
+  import('../fiscal/fiscal-configuration-data-service').then((m) => m.FiscalConfigurationDataService),
+);
