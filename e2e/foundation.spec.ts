@@ -29,7 +29,7 @@ test.describe('first start on the production build', () => {
       }
     });
     await page.goto('/');
-    // A first start shows onboarding; the route behind it has already loaded its data.
+    // A first start shows onboarding; no page loads its data behind it.
     await expect(page.getByRole('heading', { name: 'Tu consulta, a tu manera.', level: 1 })).toBeVisible();
 
     const database = await describeDatabase(page);
@@ -58,14 +58,16 @@ test.describe('first start on the production build', () => {
       clinics: [['OLVENA CLINICAS', 0.35]],
       treatments: ['Curetaje', 'Endodoncia', 'Higiene', 'Revision'],
     };
-    await expect.poll(seeded).toEqual(expected);
+    expect(await seeded()).toEqual({ clinics: [], treatments: [] });
 
-    // Once onboarding is done, the dashboard's load finds the catalogues filled and seeds nothing more.
+    // Once onboarding is done, the dashboard's first load seeds the catalogues, and a later one seeds nothing more.
     await putRecords(page, 'metadata', returningUserMetadata());
-    await page.reload();
-    await expect(page.getByRole('navigation', { name: 'Navegacion principal' })).toBeVisible();
-    await expect(page).toHaveTitle('Inicio | Tervalia');
-    expect(await seeded()).toEqual(expected);
+    for (let load = 0; load < 2; load += 1) {
+      await page.reload();
+      await expect(page.getByRole('navigation', { name: 'Navegacion principal' })).toBeVisible();
+      await expect(page).toHaveTitle('Inicio | Tervalia');
+      await expect.poll(seeded).toEqual(expected);
+    }
     expect(outside).toEqual([]);
   });
 

@@ -5,6 +5,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { compressBuild } from '../scripts/compress.mjs';
 import { defaultRoot, startServer } from '../scripts/serve.mjs';
 import { mainNavigation, returningUserMetadata, waitForDatabase } from './support/app';
 import { putRecords } from './support/database';
@@ -32,7 +33,7 @@ async function readManifest(root: string): Promise<Manifest> {
   return JSON.parse(await readFile(join(root, 'ngsw.json'), 'utf8')) as Manifest;
 }
 
-/** A second build: the first one with a marked host page, its hash updated in the worker's manifest. */
+/** A second build: the first one with a marked host page, its hash updated in the worker's manifest, compressed again. */
 async function secondBuild(): Promise<string> {
   const directory = await mkdtemp(join(tmpdir(), 'tervalia-build-'));
   await cp(defaultRoot, directory, { recursive: true });
@@ -42,6 +43,7 @@ async function secondBuild(): Promise<string> {
   const manifest = await readManifest(directory);
   manifest.hashTable['/index.html'] = createHash('sha1').update(marked).digest('hex');
   await writeFile(join(directory, 'ngsw.json'), JSON.stringify(manifest, null, 2));
+  compressBuild(directory);
   return directory;
 }
 

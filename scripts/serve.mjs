@@ -1,5 +1,5 @@
-// Small static server for the production build: SPA fallback, and the host page's content security
-// policy sent as a header on every HTML document.
+// Small static server for the production build: SPA fallback, the host page's content security policy sent as
+// a header on every HTML document, and the build's Brotli or gzip copy of a text file when the request accepts it.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
@@ -32,6 +32,43 @@ export const contentSecurityPolicy =
   "default-src 'self'; base-uri 'self'; connect-src 'none'; font-src 'self' data:; form-action 'none'; " +
   "frame-ancestors 'none'; img-src 'self' data: blob:; media-src 'self' data: blob:; object-src 'none'; " +
   "script-src 'self'; style-src 'self' 'unsafe-inline'; worker-src 'self' blob:";
+
+/** Encodings whose copies scripts/compress.mjs leaves beside each text file, best first. */
+const encodings = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+];
+const compressibleTypes = /^(text\/|application\/(json|manifest\+json)|image\/svg\+xml)/;
+
+/**
+ * The q-value an Accept-Encoding header gives each coding; malformed entries are ignored, so a malformed
+ * header accepts nothing and gets the plain file.
+ */
+function acceptedEncodings(header) {
+  const accepted = new Map();
+  for (const entry of String(header ?? '').split(',')) {
+    const match = /^\s*([A-Za-z0-9*-]+)\s*(?:;\s*q\s*=\s*(0(?:\.\d{0,3})?|1(?:\.0{0,3})?)\s*)?$/.exec(entry);
+    if (match) accepted.set(match[1].toLowerCase(), match[2] === undefined ? 1 : Number(match[2]));
+  }
+  return accepted;
+}
+
+/** The best compressed copy of `file` that the request accepts and the build holds. */
+async function encodedCopy(file, header) {
+  const accepted = acceptedEncodings(header);
+  let best;
+  for (const encoding of encodings) {
+    const q = accepted.get(encoding.name) ?? accepted.get('*') ?? 0;
+    if (q <= 0 || (best && q <= best.q)) continue;
+    try {
+      const info = await stat(file + encoding.suffix);
+      if (info.isFile()) best = { ...encoding, q, path: file + encoding.suffix, size: info.size };
+    } catch {
+      // No such copy: try the next one.
+    }
+  }
+  return best;
+}
 
 async function fileAt(root, pathname) {
   let decoded;
@@ -79,12 +116,22 @@ export async function startServer({ root = defaultRoot, host = '127.0.0.1', port
     if (type.startsWith('text/html')) {
       headers['Content-Security-Policy'] = contentSecurityPolicy;
     }
+    let body = file;
+    if (compressibleTypes.test(type)) {
+      headers['Vary'] = 'Accept-Encoding';
+      const copy = await encodedCopy(file, request.headers['accept-encoding']);
+      if (copy) {
+        headers['Content-Encoding'] = copy.name;
+        headers['Content-Length'] = String(copy.size);
+        body = copy.path;
+      }
+    }
     response.writeHead(200, headers);
     if (request.method === 'HEAD') {
       response.end();
       return;
     }
-    createReadStream(file).pipe(response);
+    createReadStream(body).pipe(response);
   });
   await new Promise((resolvePromise, reject) => {
     server.once('error', reject);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/activity-fixtures';
 import { axeViolations } from '../../testing/axe';
 import { buttonNamed, openDialog, readableText, settle, typeInto } from '../../testing/dialogs';
-import { provideSpanishControls } from '../core/ui/provide-spanish-controls';
+import { provideSpanishControls } from '../../testing/spanish-controls';
 import { ActivityInput } from '../core/records/records';
 import { ActivityEditorDialog, ActivityEditorDialogData } from './activity-editor-dialog';
 import { ActivityRegisterStore } from './activity-register-store';

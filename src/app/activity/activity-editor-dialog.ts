@@ -7,10 +7,11 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatSelectModule } from '@angular/material/select';
 import { dateAtLocalMidnight, todayLocalIsoDate, toLocalIsoDate } from '../core/format/calendar-date';
+import { errorMessage } from '../core/format/error-message';
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
+import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
 import { ActivityEditorModel, amountToText, firstEditorError, toActivityInput } from './activity-editor-rules';
 import { ActivityRegisterStore } from './activity-register-store';
-import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
 
 export interface ActivityEditorDialogData {
   clinics: readonly Clinic[];
@@ -129,7 +130,7 @@ export class ActivityEditorDialog {
       }
       this.dialogRef.close(true);
     } catch (error) {
-      this.saveError.set(error instanceof Error && error.message ? error.message : editorSaveFallbackMessage);
+      this.saveError.set(errorMessage(error, editorSaveFallbackMessage));
     } finally {
       this.saving.set(false);
     }

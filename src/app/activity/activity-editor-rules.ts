@@ -1,3 +1,4 @@
+import { parseDecimalText } from '../core/format/decimal-text';
 import { ActivityInput } from '../core/records/records';
 
 /** The editor's fields as typed: the amounts are the texts of their fields. */
@@ -16,11 +17,7 @@ export interface ActivityEditorModel {
  * unreadable text gives NaN.
  */
 export function parseAmountText(text: string): number {
-  const trimmed = text.trim().replace(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) {
-    return Number.NaN;
-  }
-  return Number(trimmed);
+  return parseDecimalText(text) ?? Number.NaN;
 }
 
 /** How a stored amount shows in its field: a decimal comma, no grouping. */

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideSpanishControls } from '../core/ui/provide-spanish-controls';
+import { provideSpanishControls } from '../../testing/spanish-controls';
 import { axeViolations } from '../../testing/axe';
 import { buttonNamed, openDialog, pressEscape, readableText, settle, typeInto } from '../../testing/dialogs';
 import { ConfirmDialog, deleteConfirmation } from '../core/ui/confirm-dialog';

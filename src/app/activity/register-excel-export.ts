@@ -2,14 +2,13 @@ import { Injectable } from '@angular/core';
 import type { CellObject, WorkSheet } from '@e965/xlsx';
 import { registerWorkbookFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
-import { loadWorkbookLibrary } from '../core/files/workbook-library';
+import { loadWorkbookLibrary, xlsxMediaType } from '../core/files/workbook-library';
 import { isValidCalendarDate } from '../core/format/calendar-date';
 import { roundToCents } from '../core/records/money-arithmetic';
 import { RegisterWorkbookRow, spreadsheetNoonSerial } from './register-workbook';
 
 export const noPendingActivitiesMessage = 'No hay actividades pendientes para preparar.';
 export const registerSheetName = 'Registro';
-export const xlsxMediaType = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 export const workbookDateFormat = 'dd/mm/yyyy';
 export const workbookMoneyFormat = '#,##0.00 [$€-es-ES]';
 

@@ -6,7 +6,7 @@ import { axeViolations } from '../../testing/axe';
 import { buttonNamed, readableText, settle, typeInto } from '../../testing/dialogs';
 import { putAll, readAll } from '../../testing/local-db';
 import { FileSaver } from '../core/files/file-saver';
-import { provideSpanishControls } from '../core/ui/provide-spanish-controls';
+import { provideSpanishControls } from '../../testing/spanish-controls';
 import { LocalPrivacyPolicy } from '../core/privacy/local-privacy-policy';
 import { ActivityRecord } from '../core/records/records';
 import { MetadataEntry, StoreName } from '../core/storage/store-names';

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-// The datepicker module would bring its own English labels; the directives use the application's.
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
@@ -9,7 +8,9 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import {
   dateAtLocalNoon,
   formatDayMonth,
+  isInDateRange,
   monthBounds,
+  OpenDateRange,
   todayLocalIsoDate,
   toLocalIsoDate,
 } from '../core/format/calendar-date';
@@ -31,7 +32,7 @@ import { ActivityRegisterStore, unnamedTreatmentLabel } from './activity-registe
 import { ConfirmNotBillableDialog, NotBillableDecision, NotBillableDialogData } from './confirm-not-billable-dialog';
 import { PrepareClinicExcelDialog, PrepareClinicExcelDialogData } from './prepare-clinic-excel-dialog';
 import { RegisterExcelExport } from './register-excel-export';
-import { clinicExcelCandidates, DateFilter, isInDateRange, pendingWorkbookRows, periodLabel } from './register-workbook';
+import { clinicExcelCandidates, pendingWorkbookRows, periodLabel } from './register-workbook';
 
 export const pageSize = 10;
 export const excelFallbackMessage = 'No se pudo preparar el Excel. Inténtalo de nuevo.';
@@ -50,7 +51,6 @@ interface SearchEntry {
   treatment: string;
   notes: string;
 }
-
 
 /** Every activity record: searched, filtered by dates, ten to a page, with its actions. */
 @Component({
@@ -80,7 +80,7 @@ export class RegisterPage {
 
   protected readonly pageSize = pageSize;
   readonly search = signal('');
-  readonly dateFilter = signal<DateFilter>(monthBounds(todayLocalIsoDate()));
+  readonly dateFilter = signal<OpenDateRange>(monthBounds(todayLocalIsoDate()));
   readonly pageIndex = signal(0);
   readonly preparingExcel = signal(false);
   readonly exportError = signal<string | null>(null);
@@ -292,6 +292,4 @@ export class RegisterPage {
   private alignPage(): void {
     this.pageIndex.set(this.currentPage());
   }
-
-
 }

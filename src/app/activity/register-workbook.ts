@@ -1,12 +1,6 @@
-import { formatPaddedDayMonthYear } from '../core/format/calendar-date';
+import { formatPaddedDayMonthYear, isInDateRange, OpenDateRange } from '../core/format/calendar-date';
 import { compareSpanish } from '../core/format/text';
 import { ActivityRecord, Clinic, isPendingActivity } from '../core/records/records';
-
-/** The register's date range; a missing bound is open. */
-export interface DateFilter {
-  startDate?: string;
-  endDate?: string;
-}
 
 export interface ClinicExcelCandidate {
   clinicId: string;
@@ -23,11 +17,7 @@ export interface RegisterWorkbookRow {
   treatmentName: string;
 }
 
-export function isInDateRange(date: string, filter: DateFilter): boolean {
-  return (!filter.startDate || date >= filter.startDate) && (!filter.endDate || date <= filter.endDate);
-}
-
-function isPendingInRange(record: ActivityRecord, filter: DateFilter): boolean {
+function isPendingInRange(record: ActivityRecord, filter: OpenDateRange): boolean {
   return isPendingActivity(record) && isInDateRange(record.date, filter);
 }
 
@@ -35,7 +25,7 @@ function isPendingInRange(record: ActivityRecord, filter: DateFilter): boolean {
 export function clinicExcelCandidates(
   records: readonly ActivityRecord[],
   clinics: readonly Clinic[],
-  filter: DateFilter,
+  filter: OpenDateRange,
 ): ClinicExcelCandidate[] {
   const counts = new Map<string, number>();
   for (const record of records) {
@@ -53,7 +43,7 @@ export function clinicExcelCandidates(
 export function pendingWorkbookRows(
   records: readonly ActivityRecord[],
   clinicId: string,
-  filter: DateFilter,
+  filter: OpenDateRange,
   names: { clinicName(id: string): string; treatmentName(id: string): string },
 ): RegisterWorkbookRow[] {
   return records
@@ -69,7 +59,7 @@ export function pendingWorkbookRows(
 }
 
 /** "Todo el periodo", or both bounds as "05 dic 2026" with "sin límite" for an open one. */
-export function periodLabel(filter: DateFilter): string {
+export function periodLabel(filter: OpenDateRange): string {
   if (!filter.startDate && !filter.endDate) {
     return 'Todo el periodo';
   }

@@ -1,10 +1,8 @@
 import { AbstractControl, ValidationErrors } from '@angular/forms';
+import { parseDecimalText } from '../core/format/decimal-text';
 
 export const nameLengthMessage = 'El nombre debe tener al menos 2 caracteres.';
 export const percentageRangeMessage = 'Usa un porcentaje entre 0 y 100.';
-
-// What a decimal keypad can produce as a number: digits with one point or comma, an optional exponent.
-const readableNumber = /^[+-]?(?:\d+(?:[.,]\d*)?|[.,]\d+)(?:[eE][+-]?\d+)?$/;
 
 /**
  * An empty percentage is allowed (still pending); a number must lie from 0 to 100. Text that is no
@@ -15,10 +13,11 @@ export function personalPercentageValidator(control: AbstractControl<string | nu
   if (text === '') {
     return null;
   }
-  if (!readableNumber.test(text)) {
+  // What a decimal keypad can produce: digits with one point or comma, an optional exponent.
+  const value = parseDecimalText(text, { exponent: true });
+  if (value === null) {
     return { number: true };
   }
-  const value = Number(text.replace(',', '.'));
   return Number.isFinite(value) && value >= 0 && value <= 100 ? null : { percentageRange: true };
 }
 

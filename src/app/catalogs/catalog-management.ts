@@ -18,7 +18,6 @@ export interface CatalogFailureTexts {
 
 export const catalogPageSize = 10;
 
-
 /**
  * List, search, paging and the active/inactive split shared by the clinic and treatment catalogues.
  * The state outlives the page, so the search, the page and the panel survive leaving it.

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { errorMessage } from '../core/format/error-message';
 import { ClinicRepository } from '../core/records/clinic-repository';
 import { Clinic, Treatment } from '../core/records/records';
 import { ReferenceDataService } from '../core/records/reference-data-service';
@@ -33,7 +34,7 @@ export class SettingsDataService {
       this._needsPercentageConfirmation.set(clinics.some((clinic) => clinic.personalPercentage === null));
       this._error.set(null);
     } catch (error) {
-      this._error.set(error instanceof Error && error.message ? error.message : settingsLoadFallback);
+      this._error.set(errorMessage(error, settingsLoadFallback));
     }
   }
 }

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { xlsxMediaType } from '../activity/register-excel-export';
 import { exportFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
-import { loadWorkbookLibrary } from '../core/files/workbook-library';
+import { loadWorkbookLibrary, xlsxMediaType } from '../core/files/workbook-library';
 import { ActivityRepository } from '../core/records/activity-repository';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { ClinicRepository } from '../core/records/clinic-repository';

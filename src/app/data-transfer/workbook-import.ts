@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { CellObject, WorkSheet } from '@e965/xlsx';
 import { formatIsoDate, isValidCalendarDate } from '../core/format/calendar-date';
+import { parseDecimalText } from '../core/format/decimal-text';
 import { compareSpanish } from '../core/format/text';
 import { canonicalClinicName, ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { createLocalId, nowTimestamp } from '../core/records/local-records';
@@ -78,8 +79,6 @@ export function cellText(value: CellValue): string {
   return (typeof value === 'string' ? value : String(value)).trim();
 }
 
-const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
 /** A finite number, or a decimal text whose first comma is the decimal separator ("12,5"). */
 export function cellNumber(value: CellValue): number | undefined {
   if (typeof value === 'number') {
@@ -88,12 +87,8 @@ export function cellNumber(value: CellValue): number | undefined {
   if (typeof value !== 'string' || value.trim() === '') {
     return undefined;
   }
-  const text = value.trim().replace(',', '.');
-  if (!decimalText.test(text)) {
-    return undefined;
-  }
-  const number = Number(text);
-  return Number.isFinite(number) ? number : undefined;
+  const number = parseDecimalText(value, { exponent: true });
+  return number !== null && Number.isFinite(number) ? number : undefined;
 }
 
 const isoDateText = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideSpanishControls } from '../core/ui/provide-spanish-controls';
+import { provideSpanishControls } from '../../testing/spanish-controls';
 import { FiscalInvoice } from '../core/records/fiscal-records';
 import { axeViolations } from '../../testing/axe';
 import { buttonNamed, openDialog, pressEscape, readableText, settle, typeInto } from '../../testing/dialogs';

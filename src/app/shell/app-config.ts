@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withViewTransitions } from '@angular/router';
+import { provideRouter, withDisabledInitialNavigation, withViewTransitions } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
 import { AppUpdateService } from './app-update-service';
@@ -40,6 +40,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(startApplication),
     provideRouter(
       appRoutes,
+      // The root view starts the router once it shows the shell (see AppRoot).
+      withDisabledInitialNavigation(),
       withViewTransitions({
         skipInitialTransition: true,
         onViewTransitionCreated: (info) => inject(RouteMotionService).prepare(info),

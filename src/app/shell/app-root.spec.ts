@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { Component, inject, signal } from '@angular/core';
 import { ComponentFixture, DeferBlockBehavior, TestBed } from '@angular/core/testing';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
@@ -53,6 +54,8 @@ describe('AppRoot', () => {
   let router: Router;
 
   async function start(path = '/dashboard'): Promise<void> {
+    // The root starts the router at the address the application was opened with.
+    TestBed.inject(Location).replaceState(path);
     fixture = TestBed.createComponent(AppRoot);
     root = fixture.componentInstance;
     router = TestBed.inject(Router);

@@ -75,6 +75,10 @@ export class AppRoot {
   /** The release-notes sheet is open or being opened. */
   private updatesSheetOpened = false;
 
+  /** The shell has started the router; some navigation has started. */
+  private navigationStarted = false;
+  private anyNavigationStarted = false;
+
   readonly navigation = signal(navigationEntries).asReadonly();
 
   /** The latest completed navigation. */
@@ -133,11 +137,22 @@ export class AppRoot {
 
     this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event instanceof NavigationStart) {
+        this.anyNavigationStarted = true;
         this.closeOverlays(false);
         this.rememberScroll(event);
       } else if (event instanceof NavigationEnd) {
         this.navigationEnd.set(event);
         this.restoreScroll(event);
+      }
+    });
+
+    // Only the shell shows a page: the router starts when it first shows, so onboarding, the notice gate and the
+    // lock screen never wait for a page's code or data.
+    effect(() => {
+      if (this.view() === 'shell' && !this.navigationStarted) {
+        this.navigationStarted = true;
+        // A navigation asked for meanwhile stands; the browser's back and forward buttons work either way.
+        untracked(() => (this.anyNavigationStarted ? this.router.setUpLocationChangeListener() : this.router.initialNavigation()));
       }
     });
 

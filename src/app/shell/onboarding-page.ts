@@ -13,6 +13,7 @@ import { MatFormField, MatLabel } from '@angular/material/form-field';
 import { MatIcon } from '@angular/material/icon';
 import { MatInput } from '@angular/material/input';
 import { MatProgressBar } from '@angular/material/progress-bar';
+import { errorMessage } from '../core/format/error-message';
 import { OnboardingStep } from '../core/records/onboarding-state';
 import { ProfessionalProfileStore } from '../core/records/professional-profile';
 import { OnboardingService } from './onboarding-service';
@@ -103,7 +104,7 @@ export class OnboardingPage {
         this.step.set(next);
       }
     } catch (error) {
-      this.error.set(messageOf(error) ?? onboardingStepFailedMessage);
+      this.error.set(errorMessage(error, onboardingStepFailedMessage));
     } finally {
       this.busy = false;
     }
@@ -112,9 +113,4 @@ export class OnboardingPage {
 
 function storedStep(step: OnboardingStep | undefined): OnboardingStep {
   return step && onboardingSteps.includes(step) ? step : 'welcome';
-}
-
-function messageOf(error: unknown): string | undefined {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' && message.trim() ? message : undefined;
 }

@@ -53,5 +53,4 @@ export class DailySummaryPage {
       event.source.value = this.store.clinicId();
     }
   }
-
 }

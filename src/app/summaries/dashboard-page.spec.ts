@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { putAll } from '../../testing/local-db';
 import { activity, clinic } from '../../testing/records';
-import { provideSpanishControls } from '../core/ui/provide-spanish-controls';
+import { provideSpanishControls } from '../../testing/spanish-controls';
 import { StoreName } from '../core/storage/store-names';
 import { ProfessionalProfile, ProfessionalProfileStore } from '../core/records/professional-profile';
 import { DashboardPage } from './dashboard-page';

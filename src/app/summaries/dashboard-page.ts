@@ -181,7 +181,6 @@ export class DashboardPage {
   selectTrendPoint(bucket: TrendBucket): void {
     this.selectedTrendKey.set(bucket.key);
   }
-
 }
 
 /** Scrolls a sideways-scrolling row just enough to show the whole item, without moving the page. */

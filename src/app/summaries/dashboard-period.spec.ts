@@ -1,11 +1,10 @@
 import { activity, clinic } from '../../testing/records';
+import { DateRange, isValidCalendarDate } from '../core/format/calendar-date';
 import {
   buildPeriodViewModel,
   DashboardPeriod,
   DashboardPeriodMode,
-  DateRange,
   filterPeriodRecords,
-  isValidCalendarDate,
   resolveDashboardPeriod,
 } from './dashboard-period';
 import { summarizeTotals } from './summary-calculator';

@@ -1,6 +1,7 @@
 import {
   addCalendarDays,
   calendarDaysBetween,
+  DateRange,
   daysInMonth,
   formatDayMonth,
   formatIsoDate,
@@ -12,15 +13,7 @@ import { compareSpanish } from '../core/format/text';
 import { ActivityRecord, Clinic } from '../core/records/records';
 import { summarizeTotals, SummaryTotals } from './summary-calculator';
 
-export { isValidCalendarDate };
-
 export type DashboardPeriodMode = 'current-month' | 'current-year' | 'custom';
-
-/** Both ends included, YYYY-MM-DD compared as text. */
-export interface DateRange {
-  startDate: string;
-  endDate: string;
-}
 
 export interface DashboardPeriod {
   grouping: 'day' | 'month';

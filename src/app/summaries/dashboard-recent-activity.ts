@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { ActivityCard } from '../core/ui/activity-card';
 import { RecentActivityItem } from './recent-activity-item';
 
-
 /** The latest records of the dashboard; loaded on its own when the page asks for it. */
 @Component({
   selector: 'app-dashboard-recent-activity',

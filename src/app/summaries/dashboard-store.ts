@@ -1,12 +1,11 @@
 import { computed, Injectable, inject, signal } from '@angular/core';
-import { monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
+import { isValidCalendarDate, monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { ActivityDataReader, loadInto } from '../core/records/store-load';
 import {
   buildPeriodViewModel,
   DashboardPeriodMode,
   firstPeriodRecords,
-  isValidCalendarDate,
   resolveDashboardPeriod,
   samePeriod,
 } from './dashboard-period';

@@ -46,7 +46,6 @@ export class MonthlySummaryPage {
     }),
   );
 
-
   /** A month picked in the calendar is the month shown; no day is chosen. */
   selectMonth(date: Date, picker: MatDatepicker<Date>): void {
     this.store.setMonth(date);

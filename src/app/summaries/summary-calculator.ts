@@ -1,12 +1,11 @@
+import { DateRange } from '../core/format/calendar-date';
 import { compareSpanish } from '../core/format/text';
 import { applyClinicRatio, netOfLabCost, roundToCents } from '../core/records/money-arithmetic';
 import { ActivityRecord, Clinic } from '../core/records/records';
 
-/** Both bounds inclusive, compared as text; `clinicId` is "all" or one clinic. */
-export interface SummaryFilter {
+/** A date range and `clinicId`, "all" or one clinic. */
+export interface SummaryFilter extends DateRange {
   clinicId: string;
-  endDate: string;
-  startDate: string;
 }
 
 export interface SummaryTotals {

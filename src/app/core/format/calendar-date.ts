@@ -1,6 +1,20 @@
 // Calendar dates are YYYY-MM-DD texts compared as text. A date shown or given to a date field is read at
 // 12:00 local time of its day, so that no time zone moves the day.
 
+/** Calendar-date bounds, both included, YYYY-MM-DD compared as text. */
+export interface DateRange {
+  startDate: string;
+  endDate: string;
+}
+
+/** A date range whose missing bound is open. */
+export type OpenDateRange = Partial<DateRange>;
+
+/** True when the date lies within the range; a missing bound lets every date through on its side. */
+export function isInDateRange(date: string, range: OpenDateRange): boolean {
+  return (!range.startDate || date >= range.startDate) && (!range.endDate || date <= range.endDate);
+}
+
 const isoDatePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 function pad(value: number, length = 2): string {
@@ -86,7 +100,7 @@ export function calendarDaysBetween(startDate: string, endDate: string): number 
 }
 
 /** First and last day of the month of a date text ("2026-02-14" → 2026-02-01 … 2026-02-28). */
-export function monthBounds(isoDateOrMonth: string): { startDate: string; endDate: string } {
+export function monthBounds(isoDateOrMonth: string): DateRange {
   const [year, month] = parts(isoDateOrMonth.slice(0, 7) + '-01');
   return {
     startDate: formatIsoDate(year, month, 1),

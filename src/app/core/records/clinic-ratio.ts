@@ -1,8 +1,7 @@
+import { parseDecimalText } from '../format/decimal-text';
+
 export const clinicRatioRangeMessage = 'El ratio del porcentaje de clinica debe estar entre 0 y 1.';
 export const clinicPercentRangeMessage = 'El porcentaje de clinica debe estar entre 0 y 100.';
-
-// Plain decimal notation: optional sign, digits with an optional fraction, optional exponent.
-const decimalNumber = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** The ratio itself when finite and from 0 to 1. */
 export function toClinicRatio(value: number): number {
@@ -27,13 +26,12 @@ export function clinicRatioToPercent(ratio: number): number {
 
 /** The text of a percent field as a ratio; empty text gives null. Anything but a plain decimal is refused. */
 export function parseClinicPercentage(text: string): number | null {
-  const trimmed = text.trim();
-  if (trimmed === '') {
+  if (text.trim() === '') {
     return null;
   }
-  const normalized = trimmed.replace(',', '.');
-  if (!decimalNumber.test(normalized)) {
+  const percent = parseDecimalText(text, { exponent: true });
+  if (percent === null) {
     throw new RangeError(clinicPercentRangeMessage);
   }
-  return percentToClinicRatio(Number(normalized));
+  return percentToClinicRatio(percent);
 }

@@ -1,3 +1,4 @@
+import type { DateRange } from '../format/calendar-date';
 import type { Clinic } from './records';
 
 /** VAT of the professional's services. */
@@ -106,10 +107,7 @@ export interface FiscalConfigurationState {
 }
 
 /** YYYY-MM-DD bounds of the billed services. */
-export interface ServicePeriod {
-  startDate: string;
-  endDate: string;
-}
+export type ServicePeriod = DateRange;
 
 export interface IssuerSnapshot {
   legalName: string;

@@ -22,8 +22,3 @@ export function provideSpanishDatepicker(): Provider[] {
 export function provideSpanishPaginatorLabels(): Provider[] {
   return [{ provide: MatPaginatorIntl, useClass: SpanishPaginatorIntl }];
 }
-
-/** Both, for tests. */
-export function provideSpanishControls(): Provider[] {
-  return [...provideSpanishDatepicker(), ...provideSpanishPaginatorLabels()];
-}

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { DateAdapter } from '@angular/material/core';
-import { provideSpanishControls } from './provide-spanish-controls';
+import { provideSpanishControls } from '../../../testing/spanish-controls';
 
 describe('SpanishDateAdapter', () => {
   let adapter: DateAdapter<Date>;
