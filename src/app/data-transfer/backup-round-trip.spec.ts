@@ -1,0 +1,237 @@
+import { TestBed } from '@angular/core/testing';
+import fc from 'fast-check';
+import { IDBFactory } from 'fake-indexeddb';
+import { putAll, readAll, testDatabase } from '../../testing/local-db';
+import { StoreName } from '../core/storage/store-names';
+import { backupStoreNames } from './backup-format';
+import { LocalBackupService } from './backup-service';
+import { validateBackupPayload } from './backup-validation';
+
+// Databases drawn from what the screens and the ledger can store, edge values included.
+
+const validIbans = ['ES9121000418450200051332', 'ES8200000000000000000000'];
+const text = (maxLength = 40) => fc.string({ unit: 'grapheme', maxLength });
+const longText = fc.oneof(text(), fc.string({ unit: 'grapheme', minLength: 200, maxLength: 600 }));
+const nonBlank = (maxLength = 40) =>
+  fc.string({ unit: 'grapheme', minLength: 1, maxLength }).map((value) => value.trim()).filter((value) => /\S/.test(value));
+const timestamp = fc
+  .date({ min: new Date('2015-01-01T00:00:00.000Z'), max: new Date('2035-12-31T23:59:59.999Z'), noInvalidDate: true })
+  .map((date) => date.toISOString());
+const calendarDate = fc
+  .tuple(fc.integer({ min: 2000, max: 2040 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }))
+  .map(([y, m, d]) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+const euros = fc.oneof(
+  fc.constant(0),
+  fc.integer({ min: 1, max: 10_000_000 }).map((cents) => cents / 100),
+  fc.double({ min: Number.MIN_VALUE, max: 1e7, noNaN: true }),
+);
+const cents = (min: number) => fc.integer({ min, max: 1_000_000 }).map((value) => (value === 0 ? 0 : value / 100));
+const ratio = fc.oneof(fc.constantFrom(0, 1, null), fc.double({ min: Number.MIN_VALUE, max: 1, noNaN: true }));
+const rate = fc.oneof(fc.constant(null), fc.constantFrom(0, 100), fc.double({ min: Number.MIN_VALUE, max: 100, noNaN: true }));
+const maybe = <T>(arbitrary: fc.Arbitrary<T>) => fc.option(arbitrary, { nil: undefined });
+
+/** Adds the keys whose value is not undefined; `present` keys stay even without a value. */
+function withOptional<T extends object>(base: T, optional: Record<string, unknown>, present: string[] = []): T {
+  const record = { ...base } as Record<string, unknown>;
+  for (const [key, value] of Object.entries(optional)) {
+    if (value !== undefined || present.includes(key)) {
+      record[key] = value;
+    }
+  }
+  return record as T;
+}
+
+const address = (texts: fc.Arbitrary<string>) =>
+  fc.record({ street: texts, postalCode: texts, locality: texts, province: texts }).map((parts) => ({ ...parts, country: 'ES' }));
+const snapshotAddress = address(nonBlank());
+
+const database = fc
+  .record({
+    clinics: fc.array(fc.record({ name: nonBlank(), personalPercentage: ratio, active: fc.boolean(), createdAt: timestamp, updatedAt: timestamp }), { minLength: 1, maxLength: 4 }),
+    treatments: fc.array(fc.record({ name: nonBlank(), active: fc.boolean(), createdAt: timestamp, updatedAt: timestamp }), { minLength: 1, maxLength: 3 }),
+    activities: fc.array(
+      fc.record({
+        amount: euros,
+        clinic: fc.nat(),
+        treatment: fc.nat(),
+        date: calendarDate,
+        labCost: maybe(euros),
+        notes: maybe(longText),
+        patientName: nonBlank(80),
+        sequenceNumber: fc.integer({ min: 1, max: 1_000_000 }),
+        createdAt: timestamp,
+        updatedAt: timestamp,
+        billingExclusion: maybe(fc.record({ markedAt: timestamp, reason: maybe(text()) }).map(({ markedAt, reason }) => withOptional({ markedAt }, { reason }))),
+        invoice: fc.constantFrom('none', 'linked', 'freed'),
+      }),
+      { maxLength: 8 },
+    ),
+    issuer: maybe(
+      fc.record({
+        legalName: text(),
+        taxId: text(),
+        fiscalAddress: address(text()),
+        email: text(),
+        phone: text(),
+        registration: maybe(fc.record({ number: nonBlank(), collegeName: text(), includeOnInvoice: fc.boolean() })),
+        payment: maybe(fc.record({ included: fc.boolean(), iban: text(), valid: fc.constantFrom(...validIbans), bankName: text(), observations: text() })),
+        updatedAt: timestamp,
+      }),
+    ),
+    profiles: fc.array(fc.record({ clinic: fc.nat(), legalName: text(), taxId: text(), fiscalAddress: address(text()), active: fc.boolean(), createdAt: timestamp, updatedAt: timestamp }), { maxLength: 3 }),
+    taxRules: fc.array(
+      fc.record({
+        // Typed as blanks, a rule name or a series prefix is stored trimmed to nothing.
+        name: text(),
+        taxTreatment: fc.constantFrom('pending', 'taxable', 'exempt', 'not-subject'),
+        vatRate: rate,
+        exemptionReference: text(),
+        withholdingMode: fc.constantFrom('pending', 'does-not-apply', 'applies'),
+        withholdingRate: rate,
+        validFrom: calendarDate,
+        validationState: fc.constantFrom('pending', 'confirmed'),
+        active: fc.boolean(),
+        createdAt: timestamp,
+        updatedAt: timestamp,
+      }),
+      { maxLength: 2 },
+    ),
+    series: fc.array(fc.record({ kind: fc.constantFrom('ordinary', 'rectifying'), year: fc.integer({ min: 2000, max: 2100 }), prefix: text(12), nextNumber: fc.integer({ min: 1, max: 99_999_999 }), active: fc.boolean(), createdAt: timestamp, updatedAt: timestamp }), { maxLength: 2 }),
+    invoices: fc.array(
+      fc.record({
+        kind: fc.constantFrom('ordinary', 'rectifying'),
+        number: fc.integer({ min: 1, max: 99_999_999 }),
+        invoiceDate: calendarDate,
+        issuerName: nonBlank(),
+        registration: maybe(fc.record({ number: nonBlank(), collegeName: maybe(text()) })),
+        payment: maybe(fc.record({ beneficiary: nonBlank(), iban: fc.constantFrom(...validIbans), bankName: maybe(text()) })),
+        recipientName: nonBlank(),
+        fiscalAddress: snapshotAddress,
+        lines: fc.array(fc.record({ description: nonBlank(120), amount: cents(-1_000_000) }), { minLength: 1, maxLength: 3 }),
+        base: cents(-1_000_000),
+        adjustedBase: maybe(cents(0)),
+        createdAt: timestamp,
+      }),
+      { maxLength: 3 },
+    ),
+    settings: fc.record({ currency: fc.constant('EUR'), encryptionEnabled: fc.boolean(), storageVersion: fc.constant(3) }),
+  })
+  .map((drawn) => {
+    const clinics = drawn.clinics.map((clinic, index) => ({ id: `clinic-${index}`, ...clinic }));
+    const treatments = drawn.treatments.map((treatment, index) => ({ id: `treatment-${index}`, ...treatment }));
+    const invoices = drawn.invoices.map((invoice, index) => {
+      const id = `invoice-${index}`;
+      const issuer = withOptional(
+        { legalName: invoice.issuerName, taxId: 'X1234567L', fiscalAddress: invoice.fiscalAddress },
+        {
+          professionalRegistration: invoice.registration && withOptional({ number: invoice.registration.number }, { collegeName: invoice.registration.collegeName }),
+          paymentDetails: invoice.payment && withOptional({ method: 'bank-transfer', beneficiary: invoice.payment.beneficiary, iban: invoice.payment.iban }, { bankName: invoice.payment.bankName }),
+        },
+      );
+      const ordinary = invoice.kind === 'ordinary';
+      return withOptional(
+        {
+          kind: invoice.kind,
+          seriesId: 'series-0',
+          invoiceDate: invoice.invoiceDate,
+          servicePeriod: { startDate: invoice.invoiceDate, endDate: invoice.invoiceDate },
+          issuer,
+          recipient: { legalName: invoice.recipientName, taxId: 'B00000000', fiscalAddress: invoice.fiscalAddress },
+          lines: invoice.lines.map((line, lineIndex) => ({ id: `${id}-line-${lineIndex}`, ...line })),
+          taxBreakdown: { taxRuleId: undefined, vatRate: 0, vatAmount: 0, withholdingRate: 0, withholdingAmount: 0, base: invoice.base },
+          totals: { base: invoice.base, vat: 0, withholding: 0, total: invoice.base },
+          sourceActivityIds: ordinary ? ['activity-0'] : [],
+        },
+        {
+          manualBaseAdjustment: ordinary && invoice.adjustedBase !== undefined
+            ? { calculatedBase: invoice.base, adjustedBase: invoice.adjustedBase, adjustedAt: invoice.createdAt }
+            : undefined,
+          id,
+          status: 'local-issued',
+          series: 'S',
+          number: invoice.number,
+          identifier: `S-${String(invoice.number).padStart(8, '0')}`,
+          previousRecordHash: index === 0 ? undefined : 'a'.repeat(64),
+          createdAt: invoice.createdAt,
+          localIssuedAt: invoice.createdAt,
+          recordHash: 'b'.repeat(64),
+        },
+        ['previousRecordHash'],
+      );
+    });
+    const activityRecords = drawn.activities.map(({ clinic, treatment, invoice, billingExclusion, labCost, notes, ...fields }, index) =>
+      withOptional(
+        { ...fields, clinicId: clinics[clinic % clinics.length].id, treatmentId: treatments[treatment % treatments.length].id, id: `activity-${index}` },
+        {
+          labCost,
+          notes,
+          billingExclusion,
+          fiscalInvoiceId: invoice === 'linked' ? 'invoice-0' : undefined,
+          fiscalInvoiceHistoryIds: invoice === 'none' ? undefined : ['invoice-0'],
+        },
+        invoice === 'freed' ? ['fiscalInvoiceId'] : [],
+      ),
+    );
+    const issuer = drawn.issuer && withOptional(
+      { legalName: drawn.issuer.legalName, taxId: drawn.issuer.taxId, fiscalAddress: drawn.issuer.fiscalAddress, email: drawn.issuer.email, phone: drawn.issuer.phone },
+      {
+        professionalRegistration: drawn.issuer.registration,
+        paymentDetails: drawn.issuer.payment && {
+          iban: drawn.issuer.payment.included ? drawn.issuer.payment.valid : drawn.issuer.payment.iban,
+          bankName: drawn.issuer.payment.bankName,
+          observations: drawn.issuer.payment.observations,
+          method: 'bank-transfer',
+          includeOnInvoice: drawn.issuer.payment.included,
+        },
+        id: 'issuer',
+        updatedAt: drawn.issuer.updatedAt,
+      },
+    );
+    return {
+      activityRecords,
+      clinics,
+      fiscalClinicProfiles: drawn.profiles.map(({ clinic, ...profile }, index) => ({ clinicId: clinics[clinic % clinics.length].id, ...profile, id: `profile-${index}` })),
+      fiscalInvoices: invoices,
+      fiscalInvoiceSeries: drawn.series.map((series, index) => ({ id: `series-${index}`, ...series })),
+      fiscalIssuerProfiles: issuer ? [issuer] : [],
+      fiscalTaxRules: drawn.taxRules.map((rule, index) => ({ id: `rule-${index}`, ...rule })),
+      settings: [{ id: 'app', value: drawn.settings }],
+      treatments,
+    };
+  });
+
+async function snapshot(): Promise<Record<string, unknown[]>> {
+  const result: Record<string, unknown[]> = {};
+  for (const name of backupStoreNames) {
+    result[name] = await readAll(name);
+  }
+  return result;
+}
+
+describe('every backup restores', () => {
+  beforeEach(() => TestBed.configureTestingModule({}));
+
+  it('validates and restores, with "replace", to an equal database', async () => {
+    const service = TestBed.inject(LocalBackupService);
+    await fc.assert(
+      fc.asyncProperty(database, async (stores) => {
+        await testDatabase().close();
+        globalThis.indexedDB = new IDBFactory();
+        for (const [name, records] of Object.entries(stores)) {
+          await putAll(name as StoreName, records);
+        }
+        const file = await service.create();
+        const text = await file.blob.text();
+        expect(() => validateBackupPayload(JSON.parse(text))).not.toThrow();
+        const original = JSON.parse(JSON.stringify(await snapshot()));
+
+        await testDatabase().close();
+        globalThis.indexedDB = new IDBFactory();
+        const preview = await service.preview(new File([text], file.fileName));
+        await service.restore(preview, 'replace');
+        expect(await snapshot()).toEqual(original);
+      }),
+      { numRuns: 40 },
+    );
+  }, 120_000);
+});

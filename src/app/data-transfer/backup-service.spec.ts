@@ -1,0 +1,325 @@
+import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+import { fixtureBackupDocument, fixtureStores } from '../../testing/backup-fixtures';
+import { putAll, readAll, testDatabase } from '../../testing/local-db';
+import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
+import { StoreName } from '../core/storage/store-names';
+import { BackupPreview, backupStoreNames } from './backup-format';
+import { BackupFile, LocalBackupService } from './backup-service';
+import { EncryptedBackupError } from './encrypted-backup-envelope';
+
+type Doc = Record<string, any>;
+type Snapshot = Record<string, unknown[]>;
+
+const metadata = [
+  { key: 'local-privacy-policy', value: { schemaVersion: 1, lockMode: 'pin', pinVerifier: { verifierBase64: 'c2VjcmV0' } } },
+  { key: 'onboarding-state', value: { status: 'completed' } },
+];
+
+/** The stores as a JSON backup carries them: members present without a value dropped. */
+function asJson<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value));
+}
+
+async function seed(stores: Record<string, readonly unknown[]>): Promise<void> {
+  for (const [name, records] of Object.entries(stores)) {
+    await putAll(name as StoreName, records);
+  }
+}
+
+async function snapshot(names: readonly StoreName[] = [...backupStoreNames, StoreName.metadata]): Promise<Snapshot> {
+  const result: Snapshot = {};
+  for (const name of names) {
+    result[name] = await readAll(name);
+  }
+  return result;
+}
+
+function backupFile(content: string | Doc, name = 'copia.json'): BackupFile {
+  return new File([typeof content === 'string' ? content : JSON.stringify(content)], name);
+}
+
+/** A fresh, empty database in place of the current one. */
+async function emptyDatabase(): Promise<void> {
+  await testDatabase().close();
+  globalThis.indexedDB = new IDBFactory();
+}
+
+describe('LocalBackupService', () => {
+  let service: LocalBackupService;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({});
+    service = TestBed.inject(LocalBackupService);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('create and a replace restore', () => {
+    it('carries every one of the nine stores into an empty database unchanged', async () => {
+      const stores = fixtureStores();
+      await seed({ ...stores, metadata });
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date('2025-03-04T09:07:31.512Z'));
+      const file = await service.create();
+      vi.useRealTimers();
+      const text = await file.blob.text();
+
+      expect(file.fileName).toBe('tervalia-20250304T0907.json');
+      expect(file.blob.type).toBe('application/json');
+      expect(text).toBe(JSON.stringify(JSON.parse(text), null, 2));
+      const document = JSON.parse(text);
+      expect(Object.keys(document)).toEqual(['format', 'version', 'createdAt', 'app', 'data']);
+      expect(document).toMatchObject({
+        format: 'tervalia-backup',
+        version: 4,
+        createdAt: '2025-03-04T09:07:31.512Z',
+        app: { databaseName: 'tervalia-local', databaseVersion: 6 },
+      });
+      expect(Object.keys(document.data)).toEqual([
+        'activityRecords', 'clinics', 'fiscalClinicProfiles', 'fiscalInvoices', 'fiscalInvoiceSeries',
+        'fiscalIssuerProfile', 'fiscalTaxRules', 'treatments', 'settings',
+      ]);
+      for (const secret of ['metadata', 'pinVerifier', 'local-privacy-policy', 'onboarding-state']) {
+        expect(text).not.toContain(secret);
+      }
+
+      await emptyDatabase();
+      const preview = await service.preview(backupFile(text, file.fileName));
+      await service.restore(preview, 'replace');
+
+      const restored = await snapshot();
+      const { fiscalIssuerProfiles, ...lists } = asJson(stores);
+      for (const [name, records] of Object.entries(lists)) {
+        expect(restored[name], name).toEqual(records);
+      }
+      expect(restored['fiscalIssuerProfiles']).toEqual(fiscalIssuerProfiles);
+      const [firstInvoice] = restored['fiscalInvoices'] as Doc[];
+      expect('previousRecordHash' in firstInvoice).toBe(false);
+      expect((restored['clinics'] as Doc[])[0]).toMatchObject({ name: 'Norte', personalPercentage: 1 });
+      expect(restored['metadata'].map((entry) => (entry as Doc)['key'])).toEqual(['clinic-percentage-normalization']);
+    });
+
+    it('names the file by the UTC minute in any time zone, and backs up an empty database', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      // 00:59 on New Year's Day in Madrid.
+      vi.setSystemTime(new Date('2025-12-31T23:59:59.999Z'));
+      const file = await service.create();
+      vi.useRealTimers();
+      expect(file.fileName).toBe('tervalia-20251231T2359.json');
+      const document = JSON.parse(await file.blob.text());
+      expect(document.data).toEqual({
+        activityRecords: [], clinics: [], fiscalClinicProfiles: [], fiscalInvoices: [], fiscalInvoiceSeries: [],
+        fiscalTaxRules: [], treatments: [],
+        settings: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 },
+      });
+    });
+
+    it('saves nothing that would not restore, and says why', async () => {
+      const { clinics, treatments } = fixtureStores();
+      await seed({ clinics, treatments, activityRecords: [{ ...fixtureStores().activityRecords[2], patientName: ' ' }] });
+      await expect(service.create()).rejects.toThrowError('La copia contiene registros o referencias inválidas.');
+      await expect(service.createEncrypted('una passphrase larga')).rejects.toThrowError(
+        'La copia contiene registros o referencias inválidas.',
+      );
+    });
+
+    it('refuses a plain file larger than a preview reads', async () => {
+      const { clinics, treatments } = fixtureStores();
+      const notes = 'n'.repeat(1024 * 1024);
+      const activityRecords = Array.from({ length: 49 }, (_, index) => ({
+        ...fixtureStores().activityRecords[2],
+        id: `big-${index}`,
+        notes,
+      }));
+      await seed({ clinics, treatments, activityRecords });
+      await expect(service.create()).rejects.toThrowError(/supera los 48 MiB.*copia cifrada/);
+    }, 60_000);
+  });
+
+  describe('preview', () => {
+    it('refuses a file over 48 MiB without reading it', async () => {
+      const text = vi.fn();
+      const error = await service.preview({ name: 'grande.json', size: 50_331_649, text }).catch((e) => e);
+      expect(error).toBeInstanceOf(EncryptedBackupError);
+      expect([error.code, error.message]).toEqual(['backup-too-large', 'La copia supera el tamaño maximo permitido de 32 MiB.']);
+      expect(text).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a text that is not JSON', '{"format": "tervalia-backup",', 'El archivo no contiene un JSON válido.'],
+      ['an empty file', '', 'El archivo no contiene un JSON válido.'],
+      ['JSON that is no backup', '[1, 2]', 'La copia no es compatible con Tervalia.'],
+    ])('refuses %s with a plain error', async (_name, content, message) => {
+      const error = await service.preview(backupFile(content)).catch((e) => e);
+      expect(error).not.toBeInstanceOf(EncryptedBackupError);
+      expect(error.message).toBe(message);
+    });
+
+    it('asks for the passphrase of an envelope', async () => {
+      const error = await service.preview(backupFile({ format: 'tervalia-encrypted-backup' })).catch((e) => e);
+      expect([error.code, error.message]).toEqual(['passphrase-required', 'Esta copia esta cifrada y necesita una passphrase.']);
+    });
+
+    it('counts what a good file holds', async () => {
+      const preview = await service.preview(backupFile(fixtureBackupDocument(), 'tervalia-20250304T0907.json'));
+      expect({ ...preview, backup: undefined }).toEqual({
+        backup: undefined,
+        fileName: 'tervalia-20250304T0907.json',
+        encrypted: false,
+        createdAt: '2025-03-04T09:07:31.512Z',
+        activities: 3,
+        clinics: 2,
+        treatments: 1,
+      });
+      expect(preview.backup).toEqual(fixtureBackupDocument());
+    });
+
+    it('opens an encrypted backup with its passphrase and validates what it holds', async () => {
+      await seed(fixtureStores());
+      const passphrase = 'passphrase de doce o más';
+      const file = await service.createEncrypted(passphrase);
+      expect(file.fileName).toMatch(/^tervalia-\d{8}\.encrypted\.json$/);
+      const preview = await service.preview(backupFile(await file.blob.text(), file.fileName), passphrase);
+      expect(preview).toMatchObject({ encrypted: true, activities: 3, clinics: 2, treatments: 1 });
+      expect(preview.backup.data.fiscalInvoices).toEqual(asJson(fixtureStores().fiscalInvoices));
+    }, 60_000);
+
+    it('previews a plain backup of about 40 MiB', async () => {
+      const document = fixtureBackupDocument();
+      const template = document['data'].activityRecords[2];
+      const notes = 'Revision periodica y seguimiento. '.repeat(50);
+      document['data'].activityRecords = Array.from({ length: 20_000 }, (_, index) => ({
+        ...template,
+        id: `act-${String(index).padStart(6, '0')}`,
+        sequenceNumber: index + 1,
+        notes,
+      }));
+      const file = backupFile(JSON.stringify(document, null, 2));
+      expect(file.size / 2 ** 20).toBeGreaterThan(38);
+      expect(file.size / 2 ** 20).toBeLessThan(44);
+      const preview = await service.preview(file);
+      expect(preview.activities).toBe(20_000);
+    }, 120_000);
+  });
+
+  describe('restore', () => {
+    const preview = (document: Doc) => service.preview(backupFile(document));
+
+    function version2(): Doc {
+      const document = fixtureBackupDocument();
+      document['version'] = 2;
+      document['data'].clinics[0].personalPercentage = 40;
+      document['data'].settings.encryptionEnabled = true;
+      return document;
+    }
+
+    it('adds nothing when the same backup is merged twice, and writes the issuer and settings again', async () => {
+      const backup = await preview(fixtureBackupDocument());
+      expect(await service.restore(backup, 'merge')).toEqual({
+        createdActivities: 3, createdClinics: 2, createdTreatments: 1, skippedDuplicates: 0,
+      });
+      const [issuer] = await readAll<Doc>(StoreName.fiscalIssuerProfiles);
+      await putAll(StoreName.fiscalIssuerProfiles, [{ ...issuer, email: 'nueva@correo.es' }]);
+
+      expect(await service.restore(backup, 'merge')).toEqual({
+        createdActivities: 0, createdClinics: 0, createdTreatments: 0, skippedDuplicates: 3,
+      });
+      expect((await readAll<Doc>(StoreName.fiscalIssuerProfiles))[0]['email']).toBe('');
+      expect(await readAll(StoreName.activityRecords)).toHaveLength(3);
+    });
+
+    it('merges by id only: a new id with a stored sequence number is added with that number', async () => {
+      await seed(fixtureStores());
+      const document = fixtureBackupDocument();
+      document['data'].activityRecords[0].id = 'a-new';
+      const result = await service.restore(await preview(document), 'merge');
+      expect(result).toMatchObject({ createdActivities: 1, skippedDuplicates: 2 });
+      const added = (await readAll<Doc>(StoreName.activityRecords)).find((record) => record['id'] === 'a-new');
+      expect(added?.['sequenceNumber']).toBe(1);
+    });
+
+    it('empties the fiscal stores when replacing with a version-2 file, and keeps them when merging it', async () => {
+      await seed(fixtureStores());
+      await service.restore(await preview(version2()), 'merge');
+      let stored = await snapshot();
+      expect(stored['fiscalInvoices']).toHaveLength(3);
+      expect(stored['fiscalIssuerProfiles']).toHaveLength(1);
+      expect((stored['settings'][0] as Doc)['value'].encryptionEnabled).toBe(true);
+
+      await service.restore(await preview(version2()), 'replace');
+      stored = await snapshot();
+      for (const name of ['fiscalClinicProfiles', 'fiscalInvoices', 'fiscalInvoiceSeries', 'fiscalTaxRules', 'fiscalIssuerProfiles']) {
+        expect(stored[name], name).toEqual([]);
+      }
+      expect(stored['activityRecords']).toHaveLength(3);
+      expect((stored['clinics'] as Doc[]).map((clinic) => clinic['personalPercentage'])).toEqual([0.4, 0.35]);
+    });
+
+    it('restores version-2 percentages of 35, 0.35 and null as 0.35, 0.35 and null', async () => {
+      const document = version2();
+      document['data'].clinics = [35, 0.35, null].map((personalPercentage, index) => ({
+        ...document['data'].clinics[1],
+        id: `k${index}`,
+        personalPercentage,
+      }));
+      document['data'].activityRecords = [];
+      await service.restore(await preview(document), 'replace');
+      expect((await readAll<Doc>(StoreName.clinics)).map((clinic) => clinic['personalPercentage'])).toEqual([0.35, 0.35, null]);
+    });
+
+    it.each([1, 2])('writes no issuer from a version-%i file that holds one', async (version) => {
+      const document = fixtureBackupDocument();
+      document['version'] = version;
+      document['data'].settings.personalPercentage = 0.4;
+      document['data'].clinics[0].personalPercentage = 40;
+      await service.restore(await preview(document), 'replace');
+      expect(await readAll(StoreName.fiscalIssuerProfiles)).toEqual([]);
+      expect(await readAll(StoreName.clinics)).toHaveLength(2);
+    });
+
+    describe('with a failure inside its transaction', () => {
+      function failThirdAdd() {
+        const original = IDBObjectStore.prototype.add;
+        let calls = 0;
+        return vi.spyOn(IDBObjectStore.prototype, 'add').mockImplementation(function (this: IDBObjectStore, value, key) {
+          calls += 1;
+          if (calls === 3) {
+            // The record goes in, and a second copy of it fails as a full disk would: asynchronously.
+            original.call(this, value, key);
+          }
+          return original.call(this, value, key);
+        });
+      }
+
+      it.each(['replace', 'merge'] as const)('leaves all nine stores as they were (%s), then succeeds on a retry', async (mode) => {
+        await seed({ ...fixtureStores(), metadata });
+        const document = fixtureBackupDocument();
+        for (const list of ['activityRecords', 'clinics', 'fiscalInvoices']) {
+          for (const record of document['data'][list]) record.id = `new-${record.id}`;
+        }
+        for (const record of document['data'].activityRecords) record.clinicId = `new-${record.clinicId}`;
+        for (const profile of document['data'].fiscalClinicProfiles) profile.clinicId = `new-${profile.clinicId}`;
+        document['data'].settings.encryptionEnabled = true;
+        const backup: BackupPreview = await preview(document);
+        const before = await snapshot(backupStoreNames);
+        const migration = vi.spyOn(TestBed.inject(ClinicPercentageMigration), 'migrateLegacyData');
+        const fault = failThirdAdd();
+
+        await expect(service.restore(backup, mode)).rejects.toMatchObject({ name: 'ConstraintError' });
+        expect(fault.mock.calls.length).toBeGreaterThan(3);
+        expect(migration).toHaveBeenCalledTimes(1);
+        expect(await snapshot(backupStoreNames)).toEqual(before);
+
+        fault.mockRestore();
+        const result = await service.restore(backup, mode);
+        expect(result.createdActivities).toBe(3);
+        expect(migration).toHaveBeenCalledTimes(3);
+        expect((await readAll<Doc>(StoreName.settings))[0]['value'].encryptionEnabled).toBe(true);
+      });
+    });
+  });
+});

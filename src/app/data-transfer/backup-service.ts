@@ -1,0 +1,201 @@
+import { Injectable, inject } from '@angular/core';
+import { GeneratedFile } from '../core/files/generated-file';
+import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
+import { issuerProfileId } from '../core/records/fiscal-records';
+import { nowTimestamp } from '../core/records/local-records';
+import { settingsRecordId } from '../core/records/records';
+import { requestToPromise } from '../core/storage/idb-adapters';
+import { LocalDatabase } from '../core/storage/local-database';
+import { appDatabaseName, databaseVersion } from '../core/storage/store-names';
+import {
+  BackupData,
+  BackupPayload,
+  BackupPreview,
+  backupFormat,
+  backupMessages,
+  backupStoreNames,
+  currentBackupVersion,
+  defaultBackupSettings,
+  ImportResult,
+  maxBackupFileBytes,
+  RestoreMode,
+  restorableFiscalData,
+} from './backup-format';
+import { validateBackupPayload } from './backup-validation';
+import {
+  EncryptedBackupError,
+  EncryptedBackupService,
+  encryptedBackupMessages,
+  isEncryptedEnvelope,
+} from './encrypted-backup-envelope';
+
+/** What a preview reads of a picked file: a `File` or anything shaped like one. */
+export interface BackupFile {
+  readonly name: string;
+  readonly size: number;
+  text(): Promise<string>;
+}
+
+/** "tervalia-" and the UTC date, hour and minute of the document: tervalia-20250304T0907.json. */
+export function plainBackupFileName(createdAt: string): string {
+  return `tervalia-${createdAt.replace(/[-:]/g, '').slice(0, 13)}.json`;
+}
+
+/** The stores whose stored keys a "merge" skips. */
+const mergedStores = [
+  'activityRecords',
+  'clinics',
+  'fiscalClinicProfiles',
+  'fiscalInvoices',
+  'fiscalInvoiceSeries',
+  'fiscalTaxRules',
+  'treatments',
+] as const;
+
+const noKeys: ReadonlySet<string> = new Set();
+
+function notStored<T extends { id: string }>(records: readonly T[], stored: ReadonlySet<string>): T[] {
+  return stored.size === 0 ? [...records] : records.filter((record) => !stored.has(String(record.id)));
+}
+
+/**
+ * Complete backups of the local database: built from the nine backup stores, handed out as plain JSON or as
+ * an encrypted envelope, read back into a preview and restored in one transaction.
+ */
+@Injectable({ providedIn: 'root' })
+export class LocalBackupService {
+  private readonly database = inject(LocalDatabase);
+  private readonly encryptedBackup = inject(EncryptedBackupService);
+  private readonly clinicPercentageMigration = inject(ClinicPercentageMigration);
+
+  async createPayload(): Promise<BackupPayload> {
+    await this.clinicPercentageMigration.migrateLegacyData();
+    const data = await this.database.readStores(backupStoreNames, async (stores) => {
+      const [activityRecords, clinics, clinicProfiles, invoices, series, issuer, taxRules, treatments, settings] =
+        await Promise.all([
+          requestToPromise(stores.activityRecords.getAll()),
+          requestToPromise(stores.clinics.getAll()),
+          requestToPromise(stores.fiscalClinicProfiles.getAll()),
+          requestToPromise(stores.fiscalInvoices.getAll()),
+          requestToPromise(stores.fiscalInvoiceSeries.getAll()),
+          requestToPromise(stores.fiscalIssuerProfiles.get(issuerProfileId)),
+          requestToPromise(stores.fiscalTaxRules.getAll()),
+          requestToPromise(stores.treatments.getAll()),
+          requestToPromise(stores.settings.get(settingsRecordId)),
+        ]);
+      const data: BackupData = {
+        activityRecords,
+        clinics,
+        fiscalClinicProfiles: clinicProfiles,
+        fiscalInvoices: invoices,
+        fiscalInvoiceSeries: series,
+        ...(issuer ? { fiscalIssuerProfile: issuer } : {}),
+        fiscalTaxRules: taxRules,
+        treatments,
+        settings: settings?.value ?? { ...defaultBackupSettings },
+      };
+      return data;
+    });
+    return {
+      format: backupFormat,
+      version: currentBackupVersion,
+      createdAt: nowTimestamp(),
+      app: { databaseName: appDatabaseName, databaseVersion },
+      data,
+    };
+  }
+
+  /** The plain backup, checked as a restore would read it; nothing is handed out when it would not restore. */
+  async create(): Promise<GeneratedFile> {
+    const payload = await this.createPayload();
+    const text = JSON.stringify(payload, null, 2);
+    validateBackupPayload(JSON.parse(text));
+    const blob = new Blob([text], { type: 'application/json' });
+    if (blob.size > maxBackupFileBytes) {
+      throw new Error(backupMessages.plainTooLarge);
+    }
+    return { blob, fileName: plainBackupFileName(payload.createdAt) };
+  }
+
+  async createEncrypted(passphrase: string): Promise<GeneratedFile> {
+    const payload = await this.createPayload();
+    validateBackupPayload(JSON.parse(JSON.stringify(payload)));
+    return this.encryptedBackup.encryptPayload(payload, passphrase);
+  }
+
+  /** Reads, opens and validates a picked file; nothing is written. */
+  async preview(file: BackupFile, passphrase?: string): Promise<BackupPreview> {
+    if (file.size > maxBackupFileBytes) {
+      throw new EncryptedBackupError('backup-too-large', encryptedBackupMessages.tooLarge);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(await file.text());
+    } catch {
+      throw new Error(backupMessages.invalidJson);
+    }
+    const encrypted = isEncryptedEnvelope(parsed);
+    if (encrypted) {
+      if (passphrase === undefined) {
+        throw new EncryptedBackupError('passphrase-required', encryptedBackupMessages.passphraseRequired);
+      }
+      parsed = await this.encryptedBackup.decryptPayload(parsed, passphrase);
+    }
+    const backup = validateBackupPayload(parsed);
+    return {
+      backup,
+      fileName: file.name,
+      encrypted,
+      createdAt: backup.createdAt,
+      activities: backup.data.activityRecords.length,
+      clinics: backup.data.clinics.length,
+      treatments: backup.data.treatments.length,
+    };
+  }
+
+  /** Writes a preview into the nine backup stores in one transaction: all of it, or nothing. */
+  async restore(preview: BackupPreview, mode: RestoreMode): Promise<ImportResult> {
+    await this.clinicPercentageMigration.migrateLegacyData();
+    const { data } = preview.backup;
+    const fiscal = restorableFiscalData(preview.backup);
+    const result = await this.database.writeStores(backupStoreNames, async (stores) => {
+      const stored = new Map<string, ReadonlySet<string>>();
+      if (mode === 'replace') {
+        await Promise.all(backupStoreNames.map((name) => requestToPromise(stores[name].clear())));
+      } else {
+        const keys = await Promise.all(mergedStores.map((name) => requestToPromise(stores[name].getAllKeys())));
+        mergedStores.forEach((name, index) => stored.set(name, new Set(keys[index].map(String))));
+      }
+      const skip = (name: (typeof mergedStores)[number]) => stored.get(name) ?? noKeys;
+      const clinics = notStored(data.clinics, skip('clinics'));
+      const clinicProfiles = notStored(fiscal.clinicProfiles, skip('fiscalClinicProfiles'));
+      const invoices = notStored(fiscal.invoices, skip('fiscalInvoices'));
+      const series = notStored(fiscal.invoiceSeries, skip('fiscalInvoiceSeries'));
+      const taxRules = notStored(fiscal.taxRules, skip('fiscalTaxRules'));
+      const treatments = notStored(data.treatments, skip('treatments'));
+      const activities = notStored(data.activityRecords, skip('activityRecords'));
+
+      // Issued together; the database performs them in this order, and any failure aborts the transaction.
+      clinics.forEach((record) => stores.clinics.add(record));
+      clinicProfiles.forEach((record) => stores.fiscalClinicProfiles.add(record));
+      invoices.forEach((record) => stores.fiscalInvoices.add(record));
+      series.forEach((record) => stores.fiscalInvoiceSeries.add(record));
+      taxRules.forEach((record) => stores.fiscalTaxRules.add(record));
+      treatments.forEach((record) => stores.treatments.add(record));
+      activities.forEach((record) => stores.activityRecords.add(record));
+      if (fiscal.issuerProfile) {
+        stores.fiscalIssuerProfiles.put(fiscal.issuerProfile);
+      }
+      stores.settings.put({ id: settingsRecordId, value: data.settings });
+
+      return {
+        createdActivities: activities.length,
+        createdClinics: clinics.length,
+        createdTreatments: treatments.length,
+        skippedDuplicates: data.activityRecords.length - activities.length,
+      };
+    });
+    await this.clinicPercentageMigration.migrateLegacyData();
+    return result;
+  }
+}
