@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
 import { measureInitialJavaScript } from './initial-js.mjs';
-import { chromiumPath, median } from './support.mjs';
+import { chromiumPath, localToday, median, seed, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -18,57 +18,6 @@ const databaseName = 'tervalia-local';
 function fail(message) {
   console.error(`bench: ${message}`);
   process.exit(1);
-}
-
-function localToday() {
-  const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-}
-
-async function seed(page, dataset) {
-  const now = new Date().toISOString();
-  const metadata = [
-    {
-      key: 'onboarding-state',
-      value: { schemaVersion: 1, source: 'bench', status: 'completed', completedAt: now, currentStep: 'review',
-        completedConfigurationVersion: '1.0.0', updatedAt: now },
-    },
-    { key: 'professional-profile', value: { id: 'professional', displayName: 'Ana', updatedAt: now } },
-    {
-      key: 'local-privacy-policy',
-      value: { schemaVersion: 1, lockMode: 'disabled', lockTimeoutMinutes: 5, acknowledgements: { 'privacy-notice': now },
-        updatedAt: now, privacyNoticeVersion: '1.0.0' },
-    },
-  ];
-  await page.evaluate(
-    async ({ name, stores }) => {
-      const database = await new Promise((resolvePromise, reject) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => resolvePromise(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      await new Promise((resolvePromise, reject) => {
-        const transaction = database.transaction(Object.keys(stores), 'readwrite');
-        for (const [store, records] of Object.entries(stores)) {
-          const objectStore = transaction.objectStore(store);
-          objectStore.clear();
-          for (const record of records) objectStore.put(record);
-        }
-        transaction.oncomplete = () => resolvePromise();
-        transaction.onerror = () => reject(transaction.error);
-      });
-      database.close();
-    },
-    {
-      name: databaseName,
-      stores: {
-        activityRecords: dataset.activities,
-        clinics: dataset.clinics,
-        treatments: dataset.treatments,
-        metadata,
-      },
-    },
-  );
 }
 
 /** In the page: runs `trigger`, waits until `ready()` holds after a DOM change, then for the next frame. */
@@ -201,19 +150,7 @@ async function main() {
     const page = await context.newPage();
     const base = `http://127.0.0.1:${port}`;
     await page.goto(`${base}/`);
-    await page.waitForFunction(
-      (name) =>
-        new Promise((done) => {
-          const request = indexedDB.open(name);
-          request.onsuccess = () => {
-            const count = request.result.objectStoreNames.length;
-            request.result.close();
-            done(count === 10);
-          };
-          request.onerror = () => done(false);
-        }),
-      databaseName,
-    );
+    await waitForDatabase(page);
     const dataset = buildDataset({ today: localToday() });
     await seed(page, dataset);
     await page.goto(`${base}/dashboard`);

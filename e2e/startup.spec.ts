@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { mainNavigation, openApp, pinPolicyEntry, prepareMetadata, returningUserMetadata } from './support/app';
+import { mainNavigation, openApp, pinPolicyEntry, prepareMetadata, returningUserMetadata, setVisibility, unlock } from './support/app';
 import { readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
 
@@ -20,18 +20,6 @@ const prepare = prepareMetadata;
 
 function withoutPolicy() {
   return returningUserMetadata().filter((entry) => entry.key !== 'local-privacy-policy');
-}
-
-async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
-
-async function unlock(page: Page, pin: string): Promise<void> {
-  await page.getByLabel('PIN', { exact: true }).fill(pin);
-  await page.getByRole('button', { name: 'Desbloquear' }).click();
 }
 
 const lockHeading = (page: Page) => page.getByRole('heading', { name: 'Tervalia está bloqueada' });

@@ -118,3 +118,17 @@ export async function prepareMetadata(page: Page, metadata: unknown[]): Promise<
   await openBlankPage(page);
   await createDatabase(page, appDatabaseName, 1, [{ name: 'metadata', keyPath: 'key', records: metadata }]);
 }
+
+/** Makes the page report itself hidden or visible, as a switch to another application would. */
+export async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
+/** Types the PIN on the lock screen and presses "Desbloquear". */
+export async function unlock(page: Page, pin: string): Promise<void> {
+  await page.getByLabel('PIN', { exact: true }).fill(pin);
+  await page.getByRole('button', { name: 'Desbloquear' }).click();
+}

@@ -69,7 +69,7 @@ describe('EncryptedBackupPasswordDialog', () => {
   ])('to restore, takes %s', async (_case, text, enabled) => {
     const { element } = await openDialog(EncryptedBackupPasswordDialog, { mode: 'restore' });
     expect(readableText(element)).toContain('Abre tu copia cifrada');
-    expect(element.querySelectorAll('input')).toHaveLength(1);
+    expect(element.querySelectorAll('input[type="password"]')).toHaveLength(1);
     const passphrase = inputNamed(element, 'Contraseña de la copia');
     await type(passphrase, text);
     await leave(passphrase);

@@ -3,7 +3,9 @@ import type { ActivityRecord } from '../core/records/records';
 import { netOfLabCost } from '../core/records/money-arithmetic';
 
 /** The tax fields of a rule that the totals read; an invoice's breakdown carries the same ones. */
-export type TaxTotalsRule = Pick<FiscalTaxRule, 'taxTreatment' | 'vatRate' | 'withholdingMode' | 'withholdingRate'>;
+export type TaxTotalsRule = {
+  [K in 'taxTreatment' | 'vatRate' | 'withholdingMode' | 'withholdingRate']?: FiscalTaxRule[K] | undefined;
+};
 
 /**
  * Invoice cents: the machine epsilon is added whatever the sign, then halves go toward positive infinity

@@ -4,7 +4,7 @@ import { provideRouter, Router } from '@angular/router';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
 import { AppUpdateService } from './app-update-service';
-import { PageReload } from './page-reload';
+import { PageReload } from '../core/ui/page-reload';
 
 @Component({ template: '' })
 class EmptyPage {}

@@ -2,7 +2,7 @@ import { DestroyRef, DOCUMENT, Injectable, inject, signal } from '@angular/core'
 import { NavigationEnd, Router } from '@angular/router';
 import { SwUpdate } from '@angular/service-worker';
 import { filter } from 'rxjs';
-import { PageReload } from './page-reload';
+import { PageReload } from '../core/ui/page-reload';
 
 /** True when the address, without its query part, is the dashboard. */
 export function isOnDashboard(router: Router): boolean {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { PrivacyNoticePanel } from './privacy-notice-panel';
+import { PrivacyNoticePanel } from '../core/privacy/privacy-notice-panel';
 
 /**
  * Full-screen gate with the privacy notice to accept. It needs no output: the stored acknowledgement

@@ -7,7 +7,7 @@ import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { PrivacyNotice } from '../core/privacy/privacy-notice';
 import { MetadataEntry, StoreName } from '../core/storage/store-names';
 import { PrivacyNoticeGate } from './privacy-notice-gate';
-import { PrivacyNoticePanel, PrivacyNoticePanelMode } from './privacy-notice-panel';
+import { PrivacyNoticePanel, PrivacyNoticePanelMode } from '../core/privacy/privacy-notice-panel';
 
 const isoUtc = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import axe from 'axe-core';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
 import { OnboardingService } from './onboarding-service';
-import { PageReload } from './page-reload';
+import { PageReload } from '../core/ui/page-reload';
 import { migrationRetryFailedMessage, StorageMigrationRecovery } from './storage-migration-recovery';
 
 describe('StorageMigrationRecovery', () => {

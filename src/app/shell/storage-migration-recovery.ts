@@ -3,7 +3,7 @@ import { MatButton } from '@angular/material/button';
 import { MatIcon } from '@angular/material/icon';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
 import { OnboardingService } from './onboarding-service';
-import { PageReload } from './page-reload';
+import { PageReload } from '../core/ui/page-reload';
 
 export const migrationRetryFailedMessage = 'No se pudo completar la migración. Inténtalo de nuevo.';
 

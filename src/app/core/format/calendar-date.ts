@@ -138,3 +138,10 @@ export function formatMonthYear(isoDateOrMonth: string): string {
 export function formatShortMonth(isoDateOrMonth: string): string {
   return shortMonth.format(dateAtLocalNoon(isoDateOrMonth.slice(0, 7) + '-01'));
 }
+
+const numericDate = new Intl.DateTimeFormat('es-ES', { day: '2-digit', month: '2-digit', year: 'numeric' });
+
+/** "05/12/2026". */
+export function formatNumericDate(isoDate: string): string {
+  return numericDate.format(dateAtLocalNoon(isoDate));
+}

@@ -25,9 +25,16 @@ function typedStore<N extends StoreName>(transaction: IDBTransaction, name: N): 
 @Injectable({ providedIn: 'root' })
 export class LocalDatabase {
   private databasePromise: Promise<IDBDatabase> | undefined;
+  private hold: { released: Promise<void>; release: () => void } | undefined;
 
-  /** The open connection; callers arriving during an opening share it, and a failed opening is retried next time. */
+  /**
+   * The open connection; callers arriving during an opening share it, and a failed opening is retried next time.
+   * While the database is held closed, callers wait for the release instead of opening it again.
+   */
   getDatabase(): Promise<IDBDatabase> {
+    if (this.hold) {
+      return this.hold.released.then(() => this.getDatabase());
+    }
     if (!this.databasePromise) {
       const opening = this.openDatabase();
       this.databasePromise = opening;
@@ -55,6 +62,30 @@ export class LocalDatabase {
         this.databasePromise = undefined;
       }
     }
+  }
+
+  /**
+   * Keeps the database from being opened again (a deletion is under way): every call waits until
+   * `releaseHold`, or for ever when the application reloads first.
+   */
+  holdClosed(): void {
+    if (!this.hold) {
+      let release!: () => void;
+      const released = new Promise<void>((resolve) => (release = resolve));
+      this.hold = { released, release };
+    }
+  }
+
+  /** Lets the calls held by `holdClosed` go on; they open the database again. */
+  releaseHold(): void {
+    const hold = this.hold;
+    this.hold = undefined;
+    hold?.release();
+  }
+
+  /** True while `holdClosed` keeps the database closed. */
+  isHeldClosed(): boolean {
+    return this.hold !== undefined;
   }
 
   read<N extends StoreName, T>(storeName: N, work: (store: StoreOf<N>) => Promise<T>): Promise<T> {

@@ -2,10 +2,13 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, output, si
 import { MatButton } from '@angular/material/button';
 import { MatCheckbox } from '@angular/material/checkbox';
 import { MatIcon } from '@angular/material/icon';
-import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
-import { PrivacyNotice } from '../core/privacy/privacy-notice';
+import { LocalPrivacyService } from './local-privacy-service';
+import { PrivacyNotice } from './privacy-notice';
 
 export type PrivacyNoticePanelMode = 'dialog' | 'gate';
+
+/** The id of the notice's main heading, which names a dialog that hosts the panel. */
+export const privacyNoticeTitleId = 'privacy-notice-title';
 
 export const privacyNoticeSaveFailedMessage = 'No se pudo guardar la revisión local. Inténtalo de nuevo.';
 
@@ -25,6 +28,7 @@ export class PrivacyNoticePanel {
   readonly completed = output<void>();
 
   protected readonly notice = PrivacyNotice;
+  protected readonly titleId = privacyNoticeTitleId;
   protected readonly reviewed = signal(false);
   protected readonly saving = signal(false);
   protected readonly error = signal<string | undefined>(undefined);

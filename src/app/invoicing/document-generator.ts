@@ -1,0 +1,73 @@
+import { Injectable } from '@angular/core';
+import type { FiscalInvoice, InvoiceTotals } from '../core/records/fiscal-records';
+import { invoiceFileName, renderInvoicePdf } from './invoice-pdf';
+import { buildQrPayload } from './record-hash';
+
+export interface DocumentOptions {
+  /** Replaces the invoice's own totals everywhere in the document. */
+  totals?: InvoiceTotals;
+}
+
+export interface InvoiceDocument {
+  bytes: Uint8Array;
+  fileName: string;
+  mimeType: 'application/pdf';
+}
+
+function figure(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** Totals read whole even where a restored record lacks a member. */
+function readTotals(totals: Partial<InvoiceTotals> | undefined): InvoiceTotals {
+  return {
+    base: figure(totals?.base),
+    vat: figure(totals?.vat),
+    withholding: figure(totals?.withholding),
+    total: figure(totals?.total),
+  };
+}
+
+/** The QR text of an invoice: its stored one, else the one worked out now. */
+export function invoiceQrText(invoice: FiscalInvoice): string {
+  const stored = (invoice as Partial<FiscalInvoice>).localFiscalRecord?.qrPayload;
+  if (typeof stored === 'string' && stored) {
+    return stored;
+  }
+  return buildQrPayload({
+    identifier: invoice.identifier ?? '',
+    invoiceDate: invoice.invoiceDate ?? '',
+    issuer: { taxId: invoice.issuer?.taxId ?? '' },
+    recipient: { taxId: invoice.recipient?.taxId ?? '' },
+    totals: { total: figure(invoice.totals?.total) },
+    recordHash: invoice.recordHash ?? '',
+  });
+}
+
+/** Invoice PDFs and QR images; the PDF writer and the QR encoder are loaded when first used. */
+@Injectable({ providedIn: 'root' })
+export class DocumentGenerator {
+  /** The A4 document of a stored invoice. */
+  async create(invoice: FiscalInvoice, options: DocumentOptions = {}): Promise<InvoiceDocument> {
+    const { jsPDF } = await import('jspdf');
+    const totals = readTotals(options.totals ?? invoice.totals);
+    return {
+      bytes: renderInvoicePdf(jsPDF, invoice, totals),
+      fileName: invoiceFileName(invoice.identifier ?? ''),
+      mimeType: 'application/pdf',
+    };
+  }
+
+  /** A PNG data URL of the QR code of the invoice's local record. */
+  async createQrDataUrl(invoice: FiscalInvoice): Promise<string> {
+    const encoder = await import('qrcode');
+    const toDataURL = encoder.toDataURL ?? encoder.default.toDataURL;
+    return toDataURL(invoiceQrText(invoice), {
+      type: 'image/png',
+      errorCorrectionLevel: 'M',
+      margin: 1,
+      width: 360,
+      color: { dark: '#0f3e3e', light: '#ffffff' },
+    });
+  }
+}
