@@ -87,6 +87,8 @@ export async function openApp(
   await expect
     .poll(async () => (await readStore(page, 'clinics')).length > 0 && (await readStore(page, 'treatments')).length > 0, {
       message: 'default catalogues seeded',
+      // Set-up, not a figure: the first start may be slow on a busy machine.
+      timeout: 20_000,
     })
     .toBe(true);
   for (const { store, records } of seed) {
