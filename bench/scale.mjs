@@ -7,67 +7,16 @@ import { fileURLToPath } from 'node:url';
 import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
 import { measureInitialJavaScript } from './initial-js.mjs';
-import { chromiumPath, localToday, median, seed, waitForDatabase } from './support.mjs';
+import { chromiumPath, localToday, measureRawFloor, median, seed, settleOn, timed, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4390);
-const databaseName = 'tervalia-local';
 
 function fail(message) {
   console.error(`bench: ${message}`);
   process.exit(1);
-}
-
-/** In the page: runs `trigger`, waits until `ready()` holds after a DOM change, then for the next frame. */
-function timed(page, script) {
-  return page.evaluate(async (source) => {
-    const { trigger, ready } = new Function(`return (${source})`)();
-    const settle = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    const start = performance.now();
-    await new Promise((done) => {
-      const observer = new MutationObserver(() => {
-        if (ready()) {
-          observer.disconnect();
-          done();
-        }
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
-      trigger();
-      if (ready()) {
-        observer.disconnect();
-        done();
-      }
-    });
-    await new Promise((done) => requestAnimationFrame(done));
-    const elapsed = performance.now() - start;
-    await settle();
-    return elapsed;
-  }, script);
-}
-
-async function measureRawFloor(page) {
-  return page.evaluate(async (name) => {
-    const start = performance.now();
-    const database = await new Promise((resolvePromise, reject) => {
-      const request = indexedDB.open(name);
-      request.onsuccess = () => resolvePromise(request.result);
-      request.onerror = () => reject(request.error);
-    });
-    const transaction = database.transaction(['activityRecords', 'clinics', 'treatments'], 'readonly');
-    const read = (store) =>
-      new Promise((resolvePromise, reject) => {
-        const request = transaction.objectStore(store).getAll();
-        request.onsuccess = () => resolvePromise(request.result);
-        request.onerror = () => reject(request.error);
-      });
-    const [activities] = await Promise.all([read('activityRecords'), read('clinics'), read('treatments')]);
-    const elapsed = performance.now() - start;
-    database.close();
-    if (activities.length < 20000) throw new Error(`only ${activities.length} activities stored`);
-    return elapsed;
-  }, databaseName);
 }
 
 // Page interactions, found by the texts and names the screens show.
@@ -112,17 +61,6 @@ const scenarios = {
     ready: () => location.pathname === '/monthly-summary' && /Facturación acumulada/.test(document.querySelector('app-monthly-summary-page')?.textContent ?? ''),
   }`,
 };
-
-async function settleOn(page, path, selector) {
-  if (new URL(page.url()).pathname !== path) {
-    await page.locator(`nav[aria-label="Navegacion principal"] a[href="${path}"]`).click();
-  }
-  await page.waitForURL(`**${path}`);
-  await page.locator(selector).first().waitFor();
-  // Let route motion and the page's own fades end, so that one measurement never overlaps the last one.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
-  await page.waitForTimeout(300);
-}
 
 async function main() {
   let initial;

@@ -1,4 +1,4 @@
-// Helpers shared by the bench scripts: Chromium, medians, the local date and seeding the application's database.
+// Helpers shared by the bench scripts: Chromium, medians, the local date, seeding the database and timing in the page.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
@@ -32,8 +32,8 @@ export function localToday() {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 
-/** Stores the dataset and the metadata of a returning user without a PIN. */
-export async function seed(page, dataset) {
+/** Stores the dataset, the metadata of a returning user without a PIN and any `extra` stores' records. */
+export async function seed(page, dataset, extra = {}) {
   const now = new Date().toISOString();
   const metadata = [
     {
@@ -74,6 +74,7 @@ export async function seed(page, dataset) {
         clinics: dataset.clinics,
         treatments: dataset.treatments,
         metadata,
+        ...extra,
       },
     },
   );
@@ -94,4 +95,65 @@ export function waitForDatabase(page) {
       }),
     databaseName,
   );
+}
+
+/** In the page: runs `trigger`, waits until `ready()` holds after a DOM change, then for the next frame. */
+export function timed(page, script) {
+  return page.evaluate(async (source) => {
+    const { trigger, ready } = new Function(`return (${source})`)();
+    const settle = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+    const start = performance.now();
+    await new Promise((done) => {
+      const observer = new MutationObserver(() => {
+        if (ready()) {
+          observer.disconnect();
+          done();
+        }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      trigger();
+      if (ready()) {
+        observer.disconnect();
+        done();
+      }
+    });
+    await new Promise((done) => requestAnimationFrame(done));
+    const elapsed = performance.now() - start;
+    await settle();
+    return elapsed;
+  }, script);
+}
+
+export async function measureRawFloor(page) {
+  return page.evaluate(async (name) => {
+    const start = performance.now();
+    const database = await new Promise((resolvePromise, reject) => {
+      const request = indexedDB.open(name);
+      request.onsuccess = () => resolvePromise(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const transaction = database.transaction(['activityRecords', 'clinics', 'treatments'], 'readonly');
+    const read = (store) =>
+      new Promise((resolvePromise, reject) => {
+        const request = transaction.objectStore(store).getAll();
+        request.onsuccess = () => resolvePromise(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const [activities] = await Promise.all([read('activityRecords'), read('clinics'), read('treatments')]);
+    const elapsed = performance.now() - start;
+    database.close();
+    if (activities.length < 20000) throw new Error(`only ${activities.length} activities stored`);
+    return elapsed;
+  }, databaseName);
+}
+
+export async function settleOn(page, path, selector) {
+  if (new URL(page.url()).pathname !== path) {
+    await page.locator(`nav[aria-label="Navegacion principal"] a[href="${path}"]`).click();
+  }
+  await page.waitForURL(`**${path}`);
+  await page.locator(selector).first().waitFor();
+  // Let route motion and the page's own fades end, so that one measurement never overlaps the last one.
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await page.waitForTimeout(300);
 }

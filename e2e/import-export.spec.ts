@@ -99,8 +99,13 @@ test.describe('import and export page', () => {
     await expectAccessible(page);
     await screenshot(page, 'empty');
 
+    await page.getByRole('button', { name: 'Crear JSON sin cifrar' }).click();
+    await openDialog(page, 'Revisa antes de exportar');
+    await expectAccessible(page);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('mat-dialog-container')).toHaveCount(0);
     const path = await createPlainBackup(page);
-    expect(Object.keys(await acknowledgements(page))).toContain('local-backup');
+    await expect.poll(async () => Object.keys(await acknowledgements(page))).toContain('local-backup');
     await expect(page.getByRole('button', { name: 'Cambiar archivo' })).toBeVisible();
 
     await pick(page, path);

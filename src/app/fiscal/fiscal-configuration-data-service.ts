@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { todayInMadrid } from '../core/format/calendar-date';
-import { errorMessage } from '../core/format/error-message';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { ClinicRepository } from '../core/records/clinic-repository';
+import { loadInto } from '../core/records/store-load';
 import type {
   ClinicConfiguration,
   FiscalClinicProfile,
@@ -42,12 +42,14 @@ export class FiscalConfigurationDataService {
   private readonly _invoiceSeries = signal<readonly FiscalInvoiceSeries[]>([]);
   private readonly _taxRules = signal<readonly FiscalTaxRule[]>([]);
   private readonly _error = signal<string | null>(null);
+  private readonly _loading = signal(false);
 
   readonly issuer = this._issuer.asReadonly();
   readonly clinicConfigurations = this._clinicConfigurations.asReadonly();
   readonly invoiceSeries = this._invoiceSeries.asReadonly();
   readonly taxRules = this._taxRules.asReadonly();
   readonly error = this._error.asReadonly();
+  readonly loading = this._loading.asReadonly();
 
   private readonly state = computed<FiscalConfigurationState>(() => ({
     issuer: this._issuer(),
@@ -62,27 +64,28 @@ export class FiscalConfigurationDataService {
   readonly clinicReadinesses = computed(() => this.readiness().clinics);
 
   /** Never rejects: a failure keeps the previous data and lands in `error`. */
-  async load(): Promise<void> {
-    try {
-      await this.clinicPercentageMigration.migrateLegacyData();
-      const [issuer, clinics, profiles, taxRules, invoiceSeries] = await Promise.all([
-        this.fiscalRepository.getIssuer(),
-        this.clinicsRepository.list(),
-        this.fiscalRepository.listClinicProfiles(),
-        this.fiscalRepository.listTaxRules(),
-        this.fiscalRepository.listInvoiceSeries(),
-      ]);
-      const paired = pairProfilesByClinic(profiles);
-      this._issuer.set(issuer ?? null);
-      this._clinicConfigurations.set(
-        clinics.map((clinic) => ({ clinic, profile: paired.get(clinic.id) ?? null })),
-      );
-      this._taxRules.set(taxRules);
-      this._invoiceSeries.set(invoiceSeries);
-      this._error.set(null);
-    } catch (error) {
-      this._error.set(errorMessage(error, fiscalLoadFallback));
-    }
+  load(): Promise<void> {
+    return loadInto(
+      { loading: this._loading, error: this._error },
+      fiscalLoadFallback,
+      async () => {
+        await this.clinicPercentageMigration.migrateLegacyData();
+        return Promise.all([
+          this.fiscalRepository.getIssuer(),
+          this.clinicsRepository.list(),
+          this.fiscalRepository.listClinicProfiles(),
+          this.fiscalRepository.listTaxRules(),
+          this.fiscalRepository.listInvoiceSeries(),
+        ]);
+      },
+      ([issuer, clinics, profiles, taxRules, invoiceSeries]) => {
+        const paired = pairProfilesByClinic(profiles);
+        this._issuer.set(issuer ?? null);
+        this._clinicConfigurations.set(clinics.map((clinic) => ({ clinic, profile: paired.get(clinic.id) ?? null })));
+        this._taxRules.set(taxRules);
+        this._invoiceSeries.set(invoiceSeries);
+      },
+    );
   }
 
   async saveIssuer(patch: IssuerProfileInput): Promise<FiscalIssuerProfile> {

@@ -11,6 +11,7 @@ import { createLocalId, nowTimestamp } from '../core/records/local-records';
 import { requestToPromise } from '../core/storage/idb-adapters';
 import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
+import { TypedObjectStore } from '../core/storage/store-records';
 import {
   ClinicProfileInput,
   duplicateSeriesMessage,
@@ -21,12 +22,8 @@ import {
   TaxRuleInput,
 } from './fiscal-configuration';
 
-function getAll<T>(store: IDBObjectStore): Promise<T[]> {
-  return requestToPromise(store.getAll()) as Promise<T[]>;
-}
-
-function getOne<T>(store: IDBObjectStore, key: string): Promise<T | undefined> {
-  return requestToPromise(store.get(key)) as Promise<T | undefined>;
+function getAll<T>(store: TypedObjectStore<T>): Promise<T[]> {
+  return requestToPromise(store.getAll());
 }
 
 function byLegalName(profiles: FiscalClinicProfile[]): FiscalClinicProfile[] {
@@ -43,14 +40,14 @@ export class FiscalConfigurationRepository {
 
   async getIssuer(): Promise<FiscalIssuerProfile | undefined> {
     return this.database.read(StoreName.fiscalIssuerProfiles, (store) =>
-      getOne<FiscalIssuerProfile>(store, issuerProfileId),
+      requestToPromise(store.get(issuerProfileId)),
     );
   }
 
   /** The stored issuer (or empty main data) overwritten by the patch's fields. */
   saveIssuer(patch: IssuerProfileInput): Promise<FiscalIssuerProfile> {
     return this.database.write(StoreName.fiscalIssuerProfiles, async (store) => {
-      const stored = await getOne<FiscalIssuerProfile>(store, issuerProfileId);
+      const stored = await requestToPromise(store.get(issuerProfileId));
       const { id: _id, updatedAt: _updatedAt, ...storedFields } = stored ?? {
         legalName: '',
         taxId: '',
@@ -58,12 +55,7 @@ export class FiscalConfigurationRepository {
         email: '',
         phone: '',
       };
-      const next = {
-        ...storedFields,
-        ...patch,
-        id: issuerProfileId,
-        updatedAt: nowTimestamp(),
-      } as FiscalIssuerProfile;
+      const next: FiscalIssuerProfile = { ...storedFields, ...patch, id: issuerProfileId, updatedAt: nowTimestamp() };
       await requestToPromise(store.put(next));
       return next;
     });
@@ -72,7 +64,7 @@ export class FiscalConfigurationRepository {
   /** Every profile, active or not, by legal name; equal names in key order. */
   listClinicProfiles(): Promise<FiscalClinicProfile[]> {
     return this.database.read(StoreName.fiscalClinicProfiles, async (store) =>
-      byLegalName(await getAll<FiscalClinicProfile>(store)),
+      byLegalName(await getAll(store)),
     );
   }
 
@@ -84,7 +76,7 @@ export class FiscalConfigurationRepository {
   /** Writes over the clinic's profile, or creates it. */
   saveClinicProfile(input: ClinicProfileInput): Promise<FiscalClinicProfile> {
     return this.database.write(StoreName.fiscalClinicProfiles, async (store) => {
-      const profiles = byLegalName(await getAll<FiscalClinicProfile>(store));
+      const profiles = byLegalName(await getAll(store));
       const found = pairProfilesByClinic(profiles).get(input.clinicId);
       const now = nowTimestamp();
       const next: FiscalClinicProfile = {
@@ -104,7 +96,7 @@ export class FiscalConfigurationRepository {
 
   deactivateClinicProfile(clinicId: string): Promise<void> {
     return this.database.write(StoreName.fiscalClinicProfiles, async (store) => {
-      const found = pairProfilesByClinic(byLegalName(await getAll<FiscalClinicProfile>(store))).get(clinicId);
+      const found = pairProfilesByClinic(byLegalName(await getAll(store))).get(clinicId);
       if (found) {
         await requestToPromise(store.put({ ...found, active: false, updatedAt: nowTimestamp() }));
       }
@@ -114,7 +106,7 @@ export class FiscalConfigurationRepository {
   /** Latest `validFrom` first; equal dates in key order. */
   listTaxRules(): Promise<FiscalTaxRule[]> {
     return this.database.read(StoreName.fiscalTaxRules, async (store) =>
-      (await getAll<FiscalTaxRule>(store)).sort((a, b) =>
+      (await getAll(store)).sort((a, b) =>
         a.validFrom === b.validFrom ? 0 : a.validFrom < b.validFrom ? 1 : -1,
       ),
     );
@@ -122,7 +114,7 @@ export class FiscalConfigurationRepository {
 
   saveTaxRule(input: TaxRuleInput): Promise<FiscalTaxRule> {
     return this.database.write(StoreName.fiscalTaxRules, async (store) => {
-      const stored = await getOne<FiscalTaxRule>(store, input.id);
+      const stored = await requestToPromise(store.get(input.id));
       const now = nowTimestamp();
       const next: FiscalTaxRule = { ...input, active: true, createdAt: stored?.createdAt ?? now, updatedAt: now };
       await requestToPromise(store.put(next));
@@ -133,14 +125,14 @@ export class FiscalConfigurationRepository {
   /** Latest year first; equal years in key order. */
   listInvoiceSeries(): Promise<FiscalInvoiceSeries[]> {
     return this.database.read(StoreName.fiscalInvoiceSeries, async (store) =>
-      (await getAll<FiscalInvoiceSeries>(store)).sort((a, b) => b.year - a.year),
+      (await getAll(store)).sort((a, b) => b.year - a.year),
     );
   }
 
   /** Refuses a second series, active or not, of one year and kind. */
   saveInvoiceSeries(input: InvoiceSeriesInput): Promise<FiscalInvoiceSeries> {
     return this.database.write(StoreName.fiscalInvoiceSeries, async (store) => {
-      const all = await getAll<FiscalInvoiceSeries>(store);
+      const all = await getAll(store);
       if (all.some((entry) => entry.id !== input.id && entry.year === input.year && entry.kind === input.kind)) {
         throw new Error(duplicateSeriesMessage(input.kind, input.year));
       }

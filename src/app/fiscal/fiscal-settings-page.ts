@@ -24,6 +24,7 @@ import type {
 } from '../core/records/fiscal-records';
 import { createLocalId } from '../core/records/local-records';
 import { defaultSeriesPrefix, normalizeFiscalAddress } from './fiscal-configuration';
+import { FiscalAddressFields } from './fiscal-address-fields';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { isBlank, SettingsPath } from './fiscal-readiness';
 import { FiscalSettingsMockup } from './fiscal-settings-mockup';
@@ -92,6 +93,7 @@ function formModel<T>(form: { getRawValue(): T; valueChanges: Observable<unknown
   selector: 'app-fiscal-settings-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    FiscalAddressFields,
     FiscalSettingsMockup,
     MatButtonModule,
     MatCheckboxModule,

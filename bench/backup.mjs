@@ -1,0 +1,148 @@
+// Measures the JSON backup in Chromium with 20,000 activities, 6 clinics, 12 treatments and 200 invoices:
+// creating the plain backup, previewing it, a "replace" restore against a raw bulk put of the same records in one
+// transaction (side by side, alternating, in the same page), and the cost of the encrypted backup.
+// Run with `node bench/backup.mjs` (no build needed: the page holds only the backup service). Medians of RUNS runs.
+import { chromium } from '@playwright/test';
+import { buildBackupHarness } from '../e2e/support/build-backup-harness.mjs';
+import { buildDataset } from './dataset.mjs';
+import { chromiumPath, median } from './support.mjs';
+
+const runs = Math.max(5, Number(process.env.RUNS ?? 5));
+const port = Number(process.env.BENCH_PORT ?? 4396);
+const passphrase = 'una passphrase de prueba larga';
+
+/** 200 invoices of 20 activities each, with the fiscal configuration they were issued under. */
+function withInvoices(dataset) {
+  const stamp = '2026-01-15T10:00:00.000Z';
+  const address = { street: 'Calle Mayor 1', postalCode: '28001', locality: 'Madrid', province: 'Madrid', country: 'ES' };
+  const activities = dataset.activities.map((activity) => ({ ...activity }));
+  const invoices = [];
+  let previousRecordHash;
+  for (let index = 0; index < 200; index += 1) {
+    const billed = activities.slice(index * 20, index * 20 + 20);
+    const id = `invoice-${String(index).padStart(4, '0')}`;
+    const lines = billed.map((activity) => ({
+      id: `activity-${activity.id}`,
+      description: `Servicios profesionales del ${activity.date}`,
+      amount: Math.round((activity.amount - (activity.labCost ?? 0)) * 35) / 100,
+      sourceActivityId: activity.id,
+    }));
+    const base = Math.round(lines.reduce((sum, line) => sum + line.amount, 0) * 100) / 100;
+    const recordHash = id.padEnd(64, 'a');
+    for (const activity of billed) {
+      activity.fiscalInvoiceId = id;
+      activity.fiscalInvoiceHistoryIds = [id];
+      delete activity.billingExclusion;
+    }
+    invoices.push({
+      kind: 'ordinary', seriesId: 'series-ordinary', invoiceDate: billed[19].date,
+      servicePeriod: { startDate: billed[0].date, endDate: billed[19].date },
+      issuer: { legalName: 'Ana Pérez Gómez', taxId: '12345678Z', fiscalAddress: address },
+      recipient: { legalName: 'Clínica SL', taxId: 'B12345678', fiscalAddress: address },
+      lines,
+      taxBreakdown: { taxRuleId: 'rule', taxRuleName: 'General', taxTreatment: 'exempt', exemptionReference: 'Art. 20', vatRate: 0, vatAmount: 0, withholdingMode: 'does-not-apply', withholdingRate: 0, withholdingAmount: 0, base },
+      totals: { base, vat: 0, withholding: 0, total: base },
+      sourceActivityIds: billed.map((activity) => activity.id),
+      id, status: 'local-issued', series: '2026', number: index + 1, identifier: `2026-${String(index + 1).padStart(8, '0')}`,
+      ...(previousRecordHash ? { previousRecordHash } : {}),
+      createdAt: stamp, localIssuedAt: stamp, recordHash,
+      localFiscalRecord: { schemaVersion: 'tervalia-local-sif-v1', recordType: 'issuance', generatedAt: stamp, systemName: 'Tervalia', systemVersion: '1.0.0', qrPayload: `TERVALIA-LOCAL-V1|${id}` },
+    });
+    previousRecordHash = recordHash;
+  }
+  return {
+    activityRecords: activities,
+    clinics: dataset.clinics,
+    treatments: dataset.treatments,
+    fiscalClinicProfiles: dataset.clinics.map((clinic, index) => ({ clinicId: clinic.id, legalName: `${clinic.name} SL`, taxId: `B0000000${index}`, fiscalAddress: address, id: `profile-${index}`, active: true, createdAt: stamp, updatedAt: stamp })),
+    fiscalInvoices: invoices,
+    fiscalInvoiceSeries: [{ id: 'series-ordinary', kind: 'ordinary', year: 2026, prefix: '2026', nextNumber: 201, active: true, createdAt: stamp, updatedAt: stamp }],
+    fiscalIssuerProfiles: [{ legalName: 'Ana Pérez Gómez', taxId: '12345678Z', fiscalAddress: address, email: '', phone: '', id: 'issuer', updatedAt: stamp }],
+    fiscalTaxRules: [{ id: 'rule', name: 'General', taxTreatment: 'exempt', vatRate: 0, exemptionReference: 'Art. 20', withholdingMode: 'does-not-apply', withholdingRate: 0, validFrom: '2024-01-01', validationState: 'confirmed', active: true, createdAt: stamp, updatedAt: stamp }],
+    settings: [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 } }],
+  };
+}
+
+async function heapUsed(client) {
+  await client.send('HeapProfiler.collectGarbage');
+  const { metrics } = await client.send('Performance.getMetrics');
+  return metrics.find((metric) => metric.name === 'JSHeapUsedSize').value;
+}
+
+async function main() {
+  const script = await buildBackupHarness({ minify: true });
+  const stores = withInvoices(buildDataset({ today: '2026-12-31' }));
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const page = await (await browser.newContext()).newPage();
+  const client = await page.context().newCDPSession(page);
+  await client.send('Performance.enable');
+  await page.route(`http://127.0.0.1:${port}/**`, (route) =>
+    route.fulfill(
+      route.request().url().endsWith('.js')
+        ? { contentType: 'text/javascript', body: script }
+        : { contentType: 'text/html', body: '<!doctype html><title>backup bench</title><script src="harness.js"></script>' },
+    ),
+  );
+  await page.goto(`http://127.0.0.1:${port}/index.html`);
+  await page.waitForFunction(() => 'backupHarness' in window);
+
+  const figures = { create: [], preview: [], restore: [], rawPut: [], encrypted: [], derivation: [] };
+  let bytes = 0;
+  let encryptedBytes = 0;
+  let heap = { base: 0, holding: 0 };
+  for (let run = 0; run <= runs; run += 1) {
+    await page.evaluate((records) => window.backupHarness.seed(records), stores);
+    const created = await page.evaluate(() => window.backupHarness.create());
+    bytes = created.bytes;
+    const previewed = await page.evaluate(() => window.backupHarness.preview());
+    if (previewed.activities !== 20_000) throw new Error(`preview counted ${previewed.activities} activities`);
+    // Alternate which of the two goes first, so neither profits from a warmer store.
+    const order = run % 2 === 0 ? ['restore', 'rawPut'] : ['rawPut', 'restore'];
+    const timings = {};
+    for (const step of order) {
+      timings[step] = await page.evaluate((name) =>
+        name === 'restore' ? window.backupHarness.timeRestore('replace') : window.backupHarness.rawPutPreview(), step);
+    }
+    const encrypted = await page.evaluate((secret) => window.backupHarness.create(secret), passphrase);
+    encryptedBytes = encrypted.bytes;
+    const derivation = await page.evaluate(() => window.backupHarness.timeDerivation());
+    if (run === runs) {
+      await page.evaluate(() => window.backupHarness.dropPreview());
+      const base = await heapUsed(client);
+      await page.evaluate(() => window.backupHarness.create().then(() => window.backupHarness.preview()));
+      heap = { base, holding: (await heapUsed(client)) - base };
+    }
+    if (run === 0) continue; // warm-up
+    figures.create.push(created.ms);
+    figures.preview.push(previewed.ms);
+    figures.restore.push(timings.restore);
+    figures.rawPut.push(timings.rawPut);
+    figures.encrypted.push(encrypted.ms);
+    figures.derivation.push(derivation);
+  }
+  await browser.close();
+
+  const m = Object.fromEntries(Object.entries(figures).map(([name, values]) => [name, median(values)]));
+  const ratio = m.restore / m.rawPut;
+  const rows = [
+    ['create plain backup (migration, read, JSON, self-check)', m.create, '< 1000 ms', m.create < 1000],
+    ['preview plain backup (read, parse, validate)', m.preview, '', null],
+    ['raw bulk put of the same records, one transaction', m.rawPut, '', null],
+    ['restore "replace" (migrations, clears, adds)', m.restore, `< 1.5× raw (${ratio.toFixed(2)}×)`, ratio < 1.5],
+    ['create encrypted backup', m.encrypted, '', null],
+    ['one PBKDF2 derivation (600,000 iterations)', m.derivation, '', null],
+    ['encrypted − plain − one derivation', m.encrypted - m.create - m.derivation, '', null],
+  ];
+  console.log(`\nBackup with 20,000 activities, 6 clinics, 12 treatments, 200 invoices — medians of ${runs} runs, Chromium\n`);
+  for (const [label, value, goal, pass] of rows) {
+    console.log(label.padEnd(60) + value.toFixed(1).padStart(9) + ' ms  ' + goal.padEnd(24) + (pass === null ? '' : pass ? 'PASS' : 'FAIL'));
+  }
+  console.log(
+    `\nplain file ${(bytes / 2 ** 20).toFixed(2)} MiB, encrypted file ${(encryptedBytes / 2 ** 20).toFixed(2)} MiB; ` +
+      `heap held by a backup text and its preview: ${(heap.holding / 2 ** 20).toFixed(1)} MiB ` +
+      `(${(heap.holding / bytes).toFixed(1)}× the file)`,
+  );
+  process.exit(rows.every(([, , , pass]) => pass !== false) ? 0 : 1);
+}
+
+await main();

@@ -1,0 +1,132 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { issuerFixture, seriesFixture } from '../../testing/fiscal-records';
+import { putAll, readAll } from '../../testing/local-db';
+import { StoreName } from '../core/storage/store-names';
+import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
+import { FiscalSettingsPage } from './fiscal-settings-page';
+import { sectionFromFragment, seriesPreview, settingsReadinessView } from './fiscal-settings-view';
+
+async function render(prepare?: () => Promise<void>) {
+  TestBed.configureTestingModule({ providers: [provideRouter([])] });
+  await prepare?.();
+  const data = TestBed.inject(FiscalConfigurationDataService);
+  await data.load();
+  const fixture = TestBed.createComponent(FiscalSettingsPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const element = fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    fixture.detectChanges();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  return { fixture, element, page: fixture.componentInstance, data, settle };
+}
+
+/** The alert lines of a section, without their icons' ligatures. */
+const alertsIn = (element: HTMLElement, id: string) =>
+  Array.from(element.querySelectorAll(`[id="${id}"] [role="alert"]`)).map((node) => {
+    const copy = node.cloneNode(true) as HTMLElement;
+    copy.querySelectorAll('mat-icon').forEach((icon) => icon.remove());
+    return copy.textContent?.trim();
+  });
+
+describe('FiscalSettingsPage', () => {
+  it('shows a failed save beside its button, with the fallback when it has no message, and clears it on retry', async () => {
+    const { element, page, data, settle } = await render(() => putAll(StoreName.fiscalIssuerProfiles, [issuerFixture()]));
+    const save = vi.spyOn(data, 'saveIssuer').mockRejectedValueOnce(new Error('Disco lleno')).mockRejectedValueOnce('x');
+    const console = vi.spyOn(globalThis.console, 'error');
+    page.saveIssuer();
+    await settle();
+    expect(alertsIn(element, 'issuer')).toEqual(['Disco lleno']);
+    page.saveIssuer();
+    await settle();
+    expect(alertsIn(element, 'issuer')).toEqual(['No se pudo guardar el emisor.']);
+    save.mockRestore();
+    page.saveIssuer();
+    expect(alertsIn(element, 'issuer')).toEqual(['No se pudo guardar el emisor.']);
+    await settle();
+    expect(alertsIn(element, 'issuer')).toEqual([]);
+    expect(console).not.toHaveBeenCalled();
+    console.mockRestore();
+  });
+
+  it('ignores a second submit of a section while its save runs', async () => {
+    const { page, data, settle } = await render();
+    const save = vi.spyOn(data, 'saveIssuer');
+    page.paymentForm.controls.iban.setValue('');
+    page.savePayment();
+    page.savePayment();
+    expect(save).toHaveBeenCalledTimes(1);
+    await settle();
+    expect((await readAll(StoreName.fiscalIssuerProfiles)).length).toBe(1);
+  });
+
+  it('never refuses a tax rule silently: a hidden failing rate shows its message by the button', async () => {
+    const { element, page, settle } = await render();
+    page.taxRuleForm.controls.name.setValue('Regla');
+    page.setTaxTreatment('taxable');
+    page.taxRuleForm.controls.vatRate.setValue(-1);
+    page.setTaxTreatment('not-subject');
+    page.setWithholdingMode('applies');
+    page.taxRuleForm.controls.withholdingRate.setValue(120);
+    page.setWithholdingMode('applies');
+    page.saveTaxRule();
+    await settle();
+    expect(alertsIn(element, 'tax-rule')).toEqual(['El IVA no puede ser negativo.']);
+    expect(await readAll(StoreName.fiscalTaxRules)).toEqual([]);
+    page.setWithholdingMode('does-not-apply');
+    page.taxRuleForm.controls.withholdingRate.setValue(120);
+    await settle();
+    expect(alertsIn(element, 'tax-rule')).toEqual([
+      'El IVA no puede ser negativo.',
+      'La retención no puede ser mayor que 100.',
+    ]);
+  });
+
+  it('seeds the series form from the stored series of the chosen kind, else from the defaults', async () => {
+    const year = new Date().getFullYear();
+    const { page, settle } = await render(() =>
+      putAll(StoreName.fiscalInvoiceSeries, [seriesFixture({ id: 'r', kind: 'rectifying', year: 2026, prefix: 'R-26', nextNumber: 7 })]),
+    );
+    expect(page.seriesForm.getRawValue()).toEqual({ kind: 'ordinary', year, prefix: String(year), nextNumber: 1 });
+    expect(page.seriesState().label).toBe('Configurada');
+    page.setSeriesKind('rectifying');
+    await settle();
+    expect(page.seriesForm.getRawValue()).toEqual({ kind: 'rectifying', year: 2026, prefix: 'R-26', nextNumber: 7 });
+  });
+});
+
+describe('fiscal settings view rules', () => {
+  it.each([
+    [null, null],
+    ['', null],
+    ['series', 'series'],
+    ['clinic-', 'clinics'],
+    ['clinic-a"b#c', 'clinics'],
+    ['foo', 'foo'],
+  ])('the fragment %j opens %j', (fragment, section) => {
+    expect(sectionFromFragment(fragment)).toBe(section);
+  });
+
+  it.each([
+    [true, 1, 1, 'Puedes emitir con algunas clínicas', '1 clínica está lista para emitir. Las clínicas pendientes no bloquean las demás.', true],
+    [true, 2, 3, 'Puedes emitir con algunas clínicas', '2 clínicas están listas para emitir. Las clínicas pendientes no bloquean las demás.', true],
+    [true, 2, 0, 'Configuración lista', 'Los datos básicos de facturación están completos.', true],
+    [true, 0, 2, 'Configura una clínica para emitir', 'Completa los datos fiscales de una clínica antes de emitir.', false],
+    [true, 0, 0, 'Configura una clínica para emitir', 'Completa los datos fiscales de una clínica antes de emitir.', false],
+    [false, 3, 0, 'Aún no se puede emitir', 'Completa la configuración común antes de emitir.', false],
+  ])('common %s, %i ready, %i pending: %s', (common, ready, pending, title, message, isReady) => {
+    expect(settingsReadinessView(common, ready, pending)).toMatchObject({ title, message, isReady });
+  });
+
+  it.each([
+    ['2026', 12, 'Vista previa: 2026-00000012'],
+    ['2026', 123456789, 'Vista previa: 2026-123456789'],
+    ['R2026', 1, 'Vista previa: R2026-00000001'],
+    ['2026', null, 'Vista previa: 2026-'],
+  ])('previews %s and %s as %s', (prefix, next, shown) => {
+    expect(seriesPreview(prefix, next)).toBe(shown);
+  });
+});
