@@ -1,7 +1,9 @@
 import { Page } from '@playwright/test';
 import { fixtureBackupDocument, fixtureStores } from '../src/testing/backup-fixtures';
+import { openApp } from './support/app';
+import { putRecords, readStore } from './support/database';
 import { buildBackupHarness } from './support/build-backup-harness.mjs';
-import { expect, test } from './support/fixtures';
+import { expect, openDialog, test } from './support/fixtures';
 
 // The backup service against Chromium's own IndexedDB, driven through a small page that holds only the service.
 
@@ -64,4 +66,46 @@ test('a restore that fails inside its transaction changes nothing, and the same 
   const after = await page.evaluate(() => (window as any).backupHarness.snapshot());
   expect(after['activityRecords'].map((record: { id: string }) => record.id)).toEqual(['new-a1', 'new-a2', 'new-a3']);
   expect(after['fiscalInvoices']).toHaveLength(3);
+});
+
+test('a clinic saved at 100 shows 100 after a reload, a backup and a replace restore', async ({ page }) => {
+  await page.addInitScript(() => delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker);
+  await openApp(page, '/settings/clinics');
+  await page.getByRole('button', { name: 'Añadir clínica' }).click();
+  const sheet = page.locator('mat-bottom-sheet-container');
+  await sheet.getByRole('textbox', { name: 'Nombre de la clinica' }).fill('Clínica Completa');
+  await sheet.getByRole('textbox', { name: 'Mi factura (%)' }).fill('100');
+  await sheet.getByRole('button', { name: 'Guardar' }).click();
+  const row = page.locator('li.row', { has: page.locator('.row-name', { hasText: 'Clínica Completa' }) });
+  await expect(row).toContainText('Mi factura: 100%');
+  await page.reload();
+  await expect(row).toContainText('Mi factura: 100%');
+
+  await page.goto('/import-export');
+  await page.getByRole('button', { name: 'Crear JSON sin cifrar' }).click();
+  const saving = page.waitForEvent('download');
+  await (await openDialog(page, 'Revisa antes de exportar')).getByRole('button', { name: 'Continuar' }).click();
+  const download = await saving;
+  const path = test.info().outputPath(download.suggestedFilename());
+  await download.saveAs(path);
+
+  // Changed after the backup: the restore must bring back what the file holds.
+  const clinics = await readStore<{ name: string; personalPercentage: number | null }>(page, 'clinics');
+  const saved = clinics.find((clinic) => clinic.name === 'Clínica Completa')!;
+  await putRecords(page, 'clinics', [{ ...saved, personalPercentage: 0.5 }]);
+
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Elegir copia de seguridad|Cambiar archivo/ }).click();
+  await (await choosing).setFiles(path);
+  await page.getByRole('radio', { name: 'Reemplazar' }).or(page.getByRole('button', { name: 'Reemplazar' })).click();
+  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await (await openDialog(page, 'Reemplazar datos locales')).getByRole('button', { name: 'Restaurar y reemplazar' }).click();
+  await expect(page.getByTestId('backup-preview')).toContainText('0 registros restaurados. 0 duplicados omitidos.');
+  await page.screenshot({ path: 'test-results/screens/backup-restored.png' });
+
+  await page.goto('/settings/clinics');
+  await expect(row).toContainText('Mi factura: 100%');
+  await page.screenshot({ path: 'test-results/screens/backup-clinic-100.png' });
+  const restored = await readStore<{ name: string; personalPercentage: number | null }>(page, 'clinics');
+  expect(restored.find((clinic) => clinic.name === 'Clínica Completa')?.personalPercentage).toBe(1);
 });

@@ -186,6 +186,7 @@ describe('LocalBackupService', () => {
       const preview = await service.preview(backupFile(await file.blob.text(), file.fileName), passphrase);
       expect(preview).toMatchObject({ encrypted: true, activities: 3, clinics: 2, treatments: 1 });
       expect(preview.backup.data.fiscalInvoices).toEqual(asJson(fixtureStores().fiscalInvoices));
+      expect(JSON.stringify(await snapshot())).not.toContain(passphrase);
     }, 60_000);
 
     it('previews a plain backup of about 40 MiB', async () => {
@@ -279,6 +280,15 @@ describe('LocalBackupService', () => {
       await service.restore(await preview(document), 'replace');
       expect(await readAll(StoreName.fiscalIssuerProfiles)).toEqual([]);
       expect(await readAll(StoreName.clinics)).toHaveLength(2);
+    });
+
+    it('stores a "__proto__" key of a file as an ordinary member', async () => {
+      const text = JSON.stringify(fixtureBackupDocument()).replace('"id":"a1",', '"id":"a1","__proto__":{"polluted":true},');
+      await service.restore(await service.preview(backupFile(text)), 'replace');
+      const [record] = await readAll<Doc>(StoreName.activityRecords);
+      expect(Object.getPrototypeOf(record)).toBe(Object.prototype);
+      expect(Object.getOwnPropertyDescriptor(record, '__proto__')?.value).toEqual({ polluted: true });
+      expect(({} as Doc)['polluted']).toBeUndefined();
     });
 
     describe('with a failure inside its transaction', () => {

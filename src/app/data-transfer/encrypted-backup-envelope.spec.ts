@@ -9,6 +9,7 @@ import {
   encodeBase64Url,
   isEncryptedEnvelope,
 } from './encrypted-backup-envelope';
+import { validateBackupPayload } from './backup-validation';
 
 const passphrase = 'correcto caballo batería grapa';
 const envelopeKeys = [
@@ -180,15 +181,28 @@ describe('EncryptedBackupService', () => {
     ['a document with a cycle', () => { const cyclic: Record<string, unknown> = {}; cyclic['self'] = cyclic; return service.encryptPayload(cyclic, passphrase); }, 'invalid-payload', 'La copia no contiene un payload valido.'],
   ];
 
+  const derives = new Set(['wrong-passphrase-or-tampered']);
+
   it.each(refusals)('refuses %s', async (_name, run, code, message) => {
     const console = [vi.spyOn(globalThis.console, 'error'), vi.spyOn(globalThis.console, 'warn'), vi.spyOn(globalThis.console, 'log')];
+    const deriveKey = vi.spyOn(crypto.subtle, 'deriveKey');
     const error = await failure(run);
+    // Only decryption itself can tell a wrong passphrase; every other fault is found before a key is derived.
+    expect(deriveKey.mock.calls.length > 0).toBe(derives.has(code));
+    deriveKey.mockRestore();
     expect({ code: error.code, message: error.message, name: error.name }).toEqual({ code, message, name: 'EncryptedBackupError' });
     // The passphrase goes nowhere: not into the message, the cause, the stack or the console.
     const exposed = [error.message, error.stack, String(error.cause), (error.cause as Error | undefined)?.stack].join('\n');
     expect(exposed).not.toContain(passphrase);
     expect(exposed).not.toContain('otra passphrase larga');
     console.forEach((spy) => expect(spy).not.toHaveBeenCalled());
+  }, slow);
+
+  it('returns a decrypted list, which the backup check then refuses', async () => {
+    const file = await service.encryptPayload([1, 2], passphrase);
+    const opened = await service.decryptPayload(JSON.parse(await file.blob.text()), passphrase);
+    expect(opened).toEqual([1, 2]);
+    expect(() => validateBackupPayload(opened)).toThrowError('La copia no es compatible con Tervalia.');
   }, slow);
 
   it('refuses without cryptography, after checking the passphrase and the size', async () => {
