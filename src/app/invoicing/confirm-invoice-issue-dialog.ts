@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 
 export interface InvoiceIssueConfirmationData {
@@ -15,7 +16,7 @@ export interface InvoiceIssueConfirmationData {
 @Component({
   selector: 'app-confirm-invoice-issue-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDialogModule, MatButtonModule],
+  imports: [MatIconModule, MatDialogModule, MatButtonModule],
   template: `
     <h2 mat-dialog-title>¿Emitir la factura?</h2>
     <mat-dialog-content>
@@ -44,7 +45,7 @@ export interface InvoiceIssueConfirmationData {
     <mat-dialog-actions class="tv-dialog-actions">
       <button matButton type="button" [mat-dialog-close]="false">Cancelar</button>
       <button matButton="filled" type="button" [mat-dialog-close]="true">
-        <span class="material-icons" aria-hidden="true">verified</span>
+        <mat-icon aria-hidden="true">verified</mat-icon>
         Emitir factura
       </button>
     </mat-dialog-actions>

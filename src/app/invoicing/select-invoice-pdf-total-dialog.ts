@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
 import { MAT_DIALOG_DATA, MatDialogModule } from '@angular/material/dialog';
 import { MatRadioModule } from '@angular/material/radio';
 
@@ -22,7 +23,7 @@ export interface SelectInvoicePdfTotalData {
 @Component({
   selector: 'app-select-invoice-pdf-total-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatDialogModule, MatButtonModule, MatRadioModule],
+  imports: [MatIconModule, MatDialogModule, MatButtonModule, MatRadioModule],
   template: `
     <div class="heading">
       <span class="material-icons heading-icon" aria-hidden="true">picture_as_pdf</span>
@@ -53,7 +54,7 @@ export interface SelectInvoicePdfTotalData {
     <mat-dialog-actions class="tv-dialog-actions">
       <button matButton type="button" [mat-dialog-close]="undefined">Cancelar</button>
       <button matButton="filled" type="button" [mat-dialog-close]="source()">
-        <span class="material-icons" aria-hidden="true">download</span>
+        <mat-icon aria-hidden="true">download</mat-icon>
         Guardar PDF
       </button>
     </mat-dialog-actions>

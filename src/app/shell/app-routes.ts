@@ -7,6 +7,7 @@ import {
   dailySummaryResolver,
   dashboardResolver,
   fiscalConfigurationResolver,
+  fiscalInvoicesResolver,
   monthlySummaryResolver,
   settingsResolver,
   treatmentManagementResolver,
@@ -84,7 +85,12 @@ export const appRoutes: Routes = [
     title: 'Nueva factura | Tervalia',
     data: { routeMotion: routeMotions.settingsChild },
     canActivate: [migrationGuard],
-    loadComponent: placeholder,
+    resolve: {
+      initialData: fiscalConfigurationResolver,
+      activities: activityRegisterResolver,
+      invoices: fiscalInvoicesResolver,
+    },
+    loadComponent: () => import('../invoicing/invoice-workbench-page').then((m) => m.InvoiceWorkbenchPreviewPage),
   },
   {
     path: 'import-export',

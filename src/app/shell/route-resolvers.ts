@@ -41,3 +41,18 @@ export const treatmentManagementResolver = loadStoreResolver(() =>
 export const fiscalConfigurationResolver = loadStoreResolver(() =>
   import('../fiscal/fiscal-configuration-data-service').then((m) => m.FiscalConfigurationDataService),
 );
+
+/**
+ * Loads the issued invoices. A failed load does not cancel the navigation: the page opens and shows the
+ * failure it receives here. A module that cannot be fetched still fails the navigation.
+ */
+export const fiscalInvoicesResolver: ResolveFn<{ error: unknown } | null> = async () => {
+  const injector = inject(Injector);
+  const type = await import('../invoicing/fiscal-invoice-data-service').then((m) => m.FiscalInvoiceDataService);
+  try {
+    await injector.get(type).load();
+    return null;
+  } catch (error) {
+    return { error };
+  }
+};
