@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { mainNavigation, openApp, pinPolicyEntry } from './support/app';
+import { lockHeading, mainNavigation, openApp, openBlankPage, pinPolicyEntry, setVisibility, unlock } from './support/app';
 import { createDatabase, dumpDatabase, putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
 import { numberedActivity } from './support/records';
@@ -7,23 +7,10 @@ import { numberedActivity } from './support/records';
 const legacyDatabaseName = 'tervalia';
 const shots = 'test-results/privacy-settings';
 
-const lockHeading = (page: Page) => page.getByRole('heading', { name: 'Tervalia está bloqueada' });
 const pinToggle = (page: Page) => page.getByRole('switch', { name: 'Usar PIN local' });
 const resetButton = (page: Page) => page.getByRole('button', { name: /^(Borrar todos los datos|Borrando datos…)$/ });
 const resetSheet = (page: Page) => page.getByRole('dialog', { name: 'Borrar datos del dispositivo' });
 const onboardingStart = (page: Page) => page.getByRole('button', { name: 'Empezar' });
-
-async function unlock(page: Page, pin: string): Promise<void> {
-  await page.getByLabel('PIN', { exact: true }).fill(pin);
-  await page.getByRole('button', { name: 'Desbloquear' }).click();
-}
-
-async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
-}
 
 async function storedPolicy(page: Page) {
   const metadata = await readStore<{ key: string; value: Record<string, unknown> }>(page, 'metadata');
@@ -318,10 +305,7 @@ test.describe('privacy settings: local data reset', () => {
         await route.continue();
       });
       const observer = await context.newPage();
-      await observer.route('**/__look', (route) =>
-        route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Mirar</title>' }),
-      );
-      await observer.goto('/__look');
+      await openBlankPage(observer);
 
       await confirmReset(page);
       await expect.poll(() => reloadRequested).toBe(true);
@@ -349,10 +333,7 @@ test.describe('privacy settings: local data reset', () => {
   }) => {
     await openApp(page, '/privacy');
     const other = await context.newPage();
-    await other.route('**/__raw', (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Otra</title>' }),
-    );
-    await other.goto('/__raw');
+    await openBlankPage(other);
     await other.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {

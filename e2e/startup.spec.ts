@@ -1,5 +1,14 @@
 import { Page } from '@playwright/test';
-import { mainNavigation, openApp, pinPolicyEntry, prepareMetadata, returningUserMetadata, setVisibility, unlock } from './support/app';
+import {
+  lockHeading,
+  mainNavigation,
+  openApp,
+  pinPolicyEntry,
+  prepareMetadata,
+  returningUserMetadata,
+  setVisibility,
+  unlock,
+} from './support/app';
 import { readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
 
@@ -22,7 +31,6 @@ function withoutPolicy() {
   return returningUserMetadata().filter((entry) => entry.key !== 'local-privacy-policy');
 }
 
-const lockHeading = (page: Page) => page.getByRole('heading', { name: 'Tervalia está bloqueada' });
 const updatesSheet = (page: Page) => page.getByRole('dialog', { name: 'Novedades de Tervalia' });
 
 test.describe('start-up', () => {

@@ -121,6 +121,11 @@ export async function prepareMetadata(page: Page, metadata: unknown[]): Promise<
   await createDatabase(page, appDatabaseName, 1, [{ name: 'metadata', keyPath: 'key', records: metadata }]);
 }
 
+/** The lock screen's heading, present exactly while the application is locked. */
+export function lockHeading(page: Page) {
+  return page.getByRole('heading', { name: 'Tervalia está bloqueada' });
+}
+
 /** Makes the page report itself hidden or visible, as a switch to another application would. */
 export async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
   await page.evaluate((value) => {

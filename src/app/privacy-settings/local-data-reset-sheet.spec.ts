@@ -44,7 +44,7 @@ describe('LocalDataResetSheet', () => {
     const { element } = await open(hasFiscalData);
     expect(readableText(element.querySelector('.warning')!)).toBe(warning);
     expect(await axeViolations(element)).toEqual([]);
-  }, 20_000);
+  });
 
   it('starts unticked and empty, and answers true only through "Borrar todo" once the rule holds', async () => {
     const { element, dismissed } = await open(false);

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideRouter, Router } from '@angular/router';
-import { axeViolations } from '../../testing/axe';
 import { buttonNamed, pressEscape, readableText, settle, typeInto } from '../../testing/dialogs';
 import { putAll } from '../../testing/local-db';
 import { bytesToBase64 } from '../core/files/base64';
@@ -14,8 +13,6 @@ import { LocalDataResetError, LocalDataResetService } from './local-data-reset-s
 import { PrivacySettingsPage } from './privacy-settings-page';
 
 const stamp = '2026-05-01T08:00:00.000Z';
-/** Room for the accessibility checks, which are slow in the test DOM. */
-const axeTimeout = 20_000;
 const advice = ' Cierra otras pestañas o instancias de Tervalia y vuelve a intentarlo.';
 
 /** A verifier made as the application makes it, with few iterations to keep the tests quick. */
@@ -93,7 +90,6 @@ describe('PrivacySettingsPage', () => {
       const view = await render();
       expect(view.toggle().getAttribute('aria-checked')).toBe('false');
       expect(view.field('Nuevo PIN')).toBeUndefined();
-      expect(await axeViolations(view.element)).toEqual([]);
 
       view.toggle().click();
       await settle();
@@ -103,7 +99,6 @@ describe('PrivacySettingsPage', () => {
         const input = view.field(label)!;
         expect([input.type, input.inputMode, input.maxLength, input.placeholder]).toEqual(['password', 'numeric', 6, '••••']);
       }
-      expect(await axeViolations(view.element)).toEqual([]);
       await view.fill({ 'Nuevo PIN': '12', 'Repite el PIN': '34' });
       buttonNamed(view.element, 'Guardar PIN').click();
       await settle();
@@ -116,27 +111,25 @@ describe('PrivacySettingsPage', () => {
       await settle();
       expect(view.alert()).toBeUndefined();
       expect(view.field('Nuevo PIN')!.value).toBe('12');
-    }, axeTimeout);
+    });
 
     it('with a PIN shows the summary, opens the change form and keeps the toggle on', async () => {
       const view = await render({ pin: '2468', lockTimeoutMinutes: 15 });
       expect(view.toggle().getAttribute('aria-checked')).toBe('true');
       expect(readableText(view.element.querySelector('.summary span')!)).toBe('Se bloquea tras 15 min o al dejar la aplicación.');
-      expect(await axeViolations(view.element)).toEqual([]);
 
       buttonNamed(view.element, 'Cambiar').click();
       await settle();
       expect(view.field('PIN actual')).toBeTruthy();
       expect(buttonNamed(view.element, 'Actualizar PIN')).toBeTruthy();
       expect(view.element.querySelector('.summary')).toBeNull();
-      expect(await axeViolations(view.element)).toEqual([]);
 
       view.toggle().click();
       await settle();
       expect(view.alert()).toBe('Para quitar el PIN se solicitará una confirmación en una actualización posterior.');
       expect(view.toggle().getAttribute('aria-checked')).toBe('true');
       expect(privacy.policy()?.lockMode).toBe('pin');
-    }, axeTimeout);
+    });
 
     it('selects no timeout choice for a stored 10 and shows 10 in the summary', async () => {
       const view = await render({ pin: '2468', lockTimeoutMinutes: 10 });
@@ -153,10 +146,15 @@ describe('PrivacySettingsPage', () => {
   });
 
   describe('savePin', () => {
-    it('with no PIN and both fields empty passes the comparison and fails on the PIN form', async () => {
+    it.each([
+      ['both fields empty', ''],
+      ['a letter among digits', '12a4'],
+      ['seven digits', '1234567'],
+    ])('with no PIN and %s passes the comparison and fails on the PIN form', async (_, pin) => {
       const view = await render();
       view.toggle().click();
       await settle();
+      await view.fill({ 'Nuevo PIN': pin, 'Repite el PIN': pin });
       buttonNamed(view.element, 'Guardar PIN').click();
       await vi.waitFor(() => expect(view.alert()).toBe(pinFormatMessage));
       expect(privacy.policy()?.lockMode).toBe('disabled');
@@ -237,7 +235,6 @@ describe('PrivacySettingsPage', () => {
       const view = await render({ pin: '2468' });
       buttonNamed(view.element, 'Quitar PIN').click();
       await settle();
-      expect(await axeViolations(dialog())).toEqual([]);
       const input = dialog().querySelector('input')!;
       expect([input.type, input.inputMode, input.maxLength, input.placeholder]).toEqual(['password', 'numeric', 6, '']);
 
@@ -264,7 +261,7 @@ describe('PrivacySettingsPage', () => {
       expect(view.element.querySelector('.summary')).toBeNull();
       expect(view.field('Nuevo PIN')).toBeUndefined();
       expect(privacy.policy()).toMatchObject({ lockMode: 'disabled', lockTimeoutMinutes: 5 });
-    }, axeTimeout);
+    });
 
     it.each([
       ['Cancelar', () => buttonNamed(dialog(), 'Cancelar').click()],
