@@ -26,6 +26,13 @@ async function start() {
         last = await invoices.issueFromActivities(ids, invoiceDate, period);
         return { ms: performance.now() - started, identifier: last.identifier, lines: last.lines.length };
       },
+      /** The QR image of the last invoice and the text it should hold. */
+      async qr(): Promise<{ dataUrl: string; payload: string }> {
+        if (!last) {
+          throw new Error('Nothing issued yet');
+        }
+        return { dataUrl: await generator.createQrDataUrl(last), payload: last.localFiscalRecord.qrPayload };
+      },
       /** Milliseconds of loading the PDF writer the first time. */
       async loadPdfWriter(): Promise<number> {
         const started = performance.now();

@@ -4,42 +4,25 @@
 // Run with `node bench/invoicing.mjs`. Prints medians over RUNS runs (5 by default).
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import jsQR from 'jsqr';
+import { createRequire } from 'node:module';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { contentSecurityPolicy } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
+import { chromiumPath, median } from './support.mjs';
 
+const { PNG } = createRequire(import.meta.url)('pngjs');
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4394);
 const databaseName = 'tervalia-local';
 const linesPerInvoice = 200;
 const storedInvoices = 1_000;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const directory of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(directory, name), constants.X_OK);
-        return join(directory, name);
-      } catch {
-        // Not here.
-      }
-    }
-  }
-  throw new Error('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function madridToday() {
   const parts = Object.fromEntries(
@@ -207,6 +190,11 @@ try {
   for (let run = 0; run < runs; run += 1) {
     pdfTimes.push((await page.evaluate(() => globalThis.invoicingBench.pdf(12))).ms);
   }
+  // The browser's QR encoder draws on a canvas: its PNG must read back as the stored text.
+  const qr = await page.evaluate(() => globalThis.invoicingBench.qr());
+  const png = PNG.sync.read(Buffer.from(qr.dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
+  const decoded = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+  if (png.width !== 360 || decoded?.data !== qr.payload) throw new Error('the QR image does not read back as its text');
   if (errors.length) throw new Error(errors.join('\n'));
 
   const report = [
@@ -217,7 +205,7 @@ try {
   for (const [label, value, goal] of report) {
     console.log(`  ${label}: ${value.toFixed(1)} ms (goal < ${goal} ms) ${value < goal ? 'ok' : 'OVER'}`);
   }
-  console.log(`  (first load of jsPDF: ${loadMs.toFixed(1)} ms)`);
+  console.log(`  (first load of jsPDF: ${loadMs.toFixed(1)} ms; the QR image reads back as its text)`);
 } finally {
   await browser?.close();
   server?.close();

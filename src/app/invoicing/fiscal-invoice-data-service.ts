@@ -1,18 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { errorMessage } from '../core/format/error-message';
 import { ActivityRepository } from '../core/records/activity-repository';
-import type {
-  CorrectionFollowUp,
-  FiscalInvoice,
-  FiscalTaxRule,
-  InvoiceTotals,
-  ServicePeriod,
-  TaxBreakdown,
-} from '../core/records/fiscal-records';
+import type { CorrectionFollowUp, FiscalInvoice, ServicePeriod } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
-import { calculateInvoiceTotals, calculateLineAmount, negateInvoiceAmount, negateTotals } from './invoice-amounts';
 import { invalidSelectionMessage, InvoiceRepository } from './invoice-repository';
+import { fullRectificationRequest, ordinaryIssueRequest } from './invoice-requests';
 import { createIssuerSnapshot, createRecipientSnapshot } from './invoice-snapshots';
 
 export interface IssueOptions {
@@ -21,21 +14,6 @@ export interface IssueOptions {
 
 export const issueFallbackMessage = 'No se pudo emitir la factura.';
 export const rectificationFallbackMessage = 'No se pudo emitir la factura rectificativa.';
-
-function ordinaryBreakdown(rule: FiscalTaxRule, totals: InvoiceTotals): TaxBreakdown {
-  return {
-    taxRuleId: rule.id,
-    taxRuleName: rule.name,
-    taxTreatment: rule.taxTreatment,
-    exemptionReference: rule.taxTreatment === 'exempt' ? rule.exemptionReference : undefined,
-    vatRate: rule.taxTreatment === 'taxable' ? (rule.vatRate ?? 0) : 0,
-    vatAmount: totals.vat,
-    withholdingMode: rule.withholdingMode,
-    withholdingRate: rule.withholdingMode === 'applies' ? (rule.withholdingRate ?? 0) : 0,
-    withholdingAmount: totals.withholding,
-    base: totals.base,
-  };
-}
 
 /** Issues invoices and rectifications from the loaded fiscal configuration, and holds the stored invoices. */
 @Injectable({ providedIn: 'root' })
@@ -105,25 +83,19 @@ export class FiscalInvoiceDataService {
       if (rule.taxTreatment === 'pending' || rule.withholdingMode === 'pending' || rule.validationState !== 'confirmed') {
         throw new Error('La regla fiscal aplicable aún no está confirmada.');
       }
-      const totals = calculateInvoiceTotals(activities, rule, ratio);
-      const invoice = await this.invoiceRepository.issue({
-        kind: 'ordinary',
-        seriesId: series.id,
-        invoiceDate,
-        servicePeriod: { startDate: servicePeriod.startDate, endDate: servicePeriod.endDate },
-        issuer: createIssuerSnapshot(issuer),
-        recipient: createRecipientSnapshot(profile),
-        lines: activities.map((activity) => ({
-          id: `activity-${activity.id}`,
-          description: `Servicios profesionales del ${activity.date}`,
-          amount: calculateLineAmount(activity, ratio),
-          sourceActivityId: activity.id,
-        })),
-        taxBreakdown: ordinaryBreakdown(rule, totals),
-        totals,
-        manualAdjustedBase: options.manualAdjustedBase,
-        sourceActivityIds: activities.map((activity) => activity.id),
-      });
+      const invoice = await this.invoiceRepository.issue(
+        ordinaryIssueRequest({
+          activities,
+          seriesId: series.id,
+          invoiceDate,
+          servicePeriod,
+          issuer: createIssuerSnapshot(issuer),
+          recipient: createRecipientSnapshot(profile),
+          rule,
+          ratio,
+          manualAdjustedBase: options.manualAdjustedBase,
+        }),
+      );
       await this.load();
       return invoice;
     } catch (error) {
@@ -155,34 +127,9 @@ export class FiscalInvoiceDataService {
       if (!series) {
         throw new Error('Configura la serie rectificativa del ejercicio antes de continuar.');
       }
-      const breakdown = invoice.taxBreakdown;
-      const rectifying = await this.invoiceRepository.issue({
-        kind: 'rectifying',
-        seriesId: series.id,
-        invoiceDate,
-        servicePeriod: invoice.servicePeriod,
-        issuer: invoice.issuer,
-        recipient: invoice.recipient,
-        lines: invoice.lines.map((line) => ({
-          id: `rectification-${invoice.id}-${line.id}`,
-          description: `Rectificación de ${invoice.identifier}: ${line.description}`,
-          amount: negateInvoiceAmount(line.amount),
-        })),
-        taxBreakdown: {
-          ...breakdown,
-          base: negateInvoiceAmount(breakdown.base),
-          vatAmount: negateInvoiceAmount(breakdown.vatAmount),
-          withholdingAmount: negateInvoiceAmount(breakdown.withholdingAmount),
-        },
-        totals: negateTotals(invoice.totals),
-        correction: {
-          correctedInvoiceId: invoice.id,
-          correctedInvoiceIdentifier: invoice.identifier,
-          reason: trimmedReason,
-          followUp,
-        },
-        sourceActivityIds: [],
-      });
+      const rectifying = await this.invoiceRepository.issue(
+        fullRectificationRequest(invoice, series.id, trimmedReason, followUp, invoiceDate),
+      );
       await this.load();
       return rectifying;
     } catch (error) {

@@ -1,4 +1,4 @@
-import type { FiscalTaxRule } from '../core/records/fiscal-records';
+import { taxRule } from '../../testing/invoicing-fixtures';
 import {
   calculateInvoiceTotals,
   calculateLineAmount,
@@ -7,23 +7,7 @@ import {
   roundInvoiceCents,
 } from './invoice-amounts';
 
-function rule(overrides: Partial<FiscalTaxRule> = {}): FiscalTaxRule {
-  return {
-    id: 'rule',
-    name: 'General',
-    taxTreatment: 'taxable',
-    vatRate: 21,
-    exemptionReference: '',
-    withholdingMode: 'applies',
-    withholdingRate: 15,
-    validFrom: '2026-01-01',
-    validationState: 'confirmed',
-    active: true,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    ...overrides,
-  };
-}
+const rule = taxRule;
 
 describe('roundInvoiceCents', () => {
   it.each([

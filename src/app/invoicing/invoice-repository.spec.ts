@@ -16,8 +16,9 @@ import type { FiscalInvoice } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
 import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
-import { calculateInvoiceTotals, calculateLineAmount, negateInvoiceAmount, negateTotals } from './invoice-amounts';
 import { InvoiceRepository, OrdinaryIssueRequest, RectifyingIssueRequest } from './invoice-repository';
+import { fullRectificationRequest, ordinaryIssueRequest } from './invoice-requests';
+import { createIssuerSnapshot, createRecipientSnapshot } from './invoice-snapshots';
 
 type Canonical = (value: unknown) => string;
 
@@ -50,41 +51,19 @@ function recomputedHash(invoice: FiscalInvoice): string {
   return nodeCrypto.createHash('sha256').update(referenceCanonical(hashed), 'utf8').digest('hex');
 }
 
-const ratio = 0.35;
-
 function ordinaryRequest(activities: readonly ActivityRecord[], overrides: Partial<OrdinaryIssueRequest> = {}): OrdinaryIssueRequest {
-  const rule = taxRule();
-  const totals = calculateInvoiceTotals(activities, rule, ratio);
-  const issuer = issuerProfile();
-  const recipient = clinicProfile();
   return {
-    kind: 'ordinary',
-    seriesId: 'series-2026',
-    invoiceDate: '2026-03-10',
-    servicePeriod: { startDate: '2026-03-01', endDate: '2026-03-10' },
-    issuer: { legalName: issuer.legalName, taxId: issuer.taxId, fiscalAddress: issuer.fiscalAddress },
-    recipient: { legalName: recipient.legalName, taxId: recipient.taxId, fiscalAddress: recipient.fiscalAddress },
-    lines: activities.map((activity) => ({
-      id: `activity-${activity.id}`,
-      description: `Servicios profesionales del ${activity.date}`,
-      amount: calculateLineAmount(activity, ratio),
-      sourceActivityId: activity.id,
-    })),
-    taxBreakdown: {
-      taxRuleId: rule.id,
-      taxRuleName: rule.name,
-      taxTreatment: rule.taxTreatment,
-      exemptionReference: undefined,
-      vatRate: 21,
-      vatAmount: totals.vat,
-      withholdingMode: rule.withholdingMode,
-      withholdingRate: 15,
-      withholdingAmount: totals.withholding,
-      base: totals.base,
-    },
-    totals,
-    manualAdjustedBase: undefined,
-    sourceActivityIds: activities.map((activity) => activity.id),
+    ...ordinaryIssueRequest({
+      activities,
+      seriesId: 'series-2026',
+      invoiceDate: '2026-03-10',
+      servicePeriod: { startDate: '2026-03-01', endDate: '2026-03-10' },
+      issuer: createIssuerSnapshot(issuerProfile()),
+      recipient: createRecipientSnapshot(clinicProfile()),
+      rule: taxRule(),
+      ratio: 0.35,
+      manualAdjustedBase: undefined,
+    }),
     ...overrides,
   };
 }
@@ -94,34 +73,7 @@ function rectifyingRequest(
   followUp: 'close' | 'reissue',
   overrides: Partial<RectifyingIssueRequest> = {},
 ): RectifyingIssueRequest {
-  return {
-    kind: 'rectifying',
-    seriesId: 'series-r2026',
-    invoiceDate: '2026-03-10',
-    servicePeriod: invoice.servicePeriod,
-    issuer: invoice.issuer,
-    recipient: invoice.recipient,
-    lines: invoice.lines.map((line) => ({
-      id: `rectification-${invoice.id}-${line.id}`,
-      description: `Rectificación de ${invoice.identifier}: ${line.description}`,
-      amount: negateInvoiceAmount(line.amount),
-    })),
-    taxBreakdown: {
-      ...invoice.taxBreakdown,
-      base: negateInvoiceAmount(invoice.taxBreakdown.base),
-      vatAmount: negateInvoiceAmount(invoice.taxBreakdown.vatAmount),
-      withholdingAmount: negateInvoiceAmount(invoice.taxBreakdown.withholdingAmount),
-    },
-    totals: negateTotals(invoice.totals),
-    correction: {
-      correctedInvoiceId: invoice.id,
-      correctedInvoiceIdentifier: invoice.identifier,
-      reason: 'Importe erróneo',
-      followUp,
-    },
-    sourceActivityIds: [],
-    ...overrides,
-  };
+  return { ...fullRectificationRequest(invoice, 'series-r2026', 'Importe erróneo', followUp, '2026-03-10'), ...overrides };
 }
 
 describe('InvoiceRepository', () => {

@@ -3,13 +3,7 @@ import type {
   FiscalInvoice,
   FiscalInvoiceSeries,
   InvoiceCorrection,
-  InvoiceLine,
-  InvoiceTotals,
-  IssuerSnapshot,
   ManualBaseAdjustment,
-  RecipientSnapshot,
-  ServicePeriod,
-  TaxBreakdown,
 } from '../core/records/fiscal-records';
 import { createLocalId, nowTimestamp } from '../core/records/local-records';
 import type { ActivityRecord } from '../core/records/records';
@@ -20,16 +14,10 @@ import { roundInvoiceCents } from './invoice-amounts';
 import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
 import { buildLocalFiscalRecord, canonicalJson, sha256Hex } from './record-hash';
 
-interface IssueRequestBase {
-  seriesId: string;
-  invoiceDate: string;
-  servicePeriod: ServicePeriod;
-  issuer: IssuerSnapshot;
-  recipient: RecipientSnapshot;
-  lines: InvoiceLine[];
-  taxBreakdown: TaxBreakdown;
-  totals: InvoiceTotals;
-}
+type IssueRequestBase = Pick<
+  FiscalInvoice,
+  'seriesId' | 'invoiceDate' | 'servicePeriod' | 'issuer' | 'recipient' | 'lines' | 'taxBreakdown' | 'totals'
+>;
 
 export interface OrdinaryIssueRequest extends IssueRequestBase {
   kind: 'ordinary';
