@@ -1,10 +1,14 @@
 import { Locator, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { openApp, pinPolicyEntry } from './support/app';
+import { lockHeading, openApp, pinPolicyEntry, setVisibility } from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
 import { clinicProfileFixture, issuerFixture, seriesFixture, taxRuleFixture } from '../src/testing/fiscal-records';
+import { collapseBlanks, readPdf } from '../src/testing/pdf-reader';
+import { decodePngDataUrl } from '../src/testing/png-reader';
+import jsQR from 'jsqr';
+import { readFile } from 'node:fs/promises';
 
 
 interface StoredInvoice {
@@ -135,8 +139,21 @@ function invoiceRow(page: Page, identifier: string): Locator {
   return page.locator('app-invoice-list button').filter({ hasText: identifier });
 }
 
+/** Saves the shown invoice's PDF through the given steps and reads the file back. */
+async function savedPdf(page: Page, choose: () => Promise<void>) {
+  const downloading = page.waitForEvent('download');
+  await choose();
+  const download = await downloading;
+  const reading = readPdf(new Uint8Array(await readFile(await download.path())));
+  return { fileName: download.suggestedFilename(), pages: reading.pages, text: collapseBlanks(reading.pageTexts.join(' ')) };
+}
+
 test.beforeEach(async ({ page }) => {
   shotCounter = 0;
+  // The ordinary download, which the test can catch, rather than the system's save dialog.
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
   await page.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
 });
 
@@ -200,6 +217,9 @@ test.describe('invoice workbench', () => {
     await expect(invoiceRow(page, '2026-00000007')).toContainText('42,05\u00a0€');
     await expectAccessible(page);
     await shot(page, 'home-list');
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await invoiceRow(page, '2026-00000007').click();
+    await shot(page, 'detail-desktop');
   });
 
   test('chains a second invoice and a rectification, in the order the activities were picked', async ({ page }) => {
@@ -470,11 +490,8 @@ test.describe('workbench paths', () => {
     await page.getByRole('button', { name: 'Marcar como no facturable' }).first().click();
     const dialog = await openDialog(page, '¿Marcar como no facturable?');
     await dialog.getByLabel('Motivo (opcional)').fill('Cortesía');
-    await page.evaluate(() => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    });
-    await expect(page.getByRole('heading', { name: 'Tervalia está bloqueada' })).toBeVisible();
+    await setVisibility(page, 'hidden');
+    await expect(lockHeading(page)).toBeVisible();
     await expect(page.locator('mat-dialog-container')).toHaveCount(0);
     await expect(page.locator('.cdk-overlay-container > *')).toHaveCount(0);
     const stored = await readStore<StoredActivity>(page, 'activityRecords');
@@ -501,5 +518,79 @@ test.describe('Madrid date on a device in New York', () => {
     const [invoice] = await storedInvoices(page);
     expect(invoice.invoiceDate).toBe('2026-04-01');
     expect(invoice.sourceActivityIds).toEqual(['a2']);
+  });
+});
+
+test.describe('documents of an issued invoice', () => {
+  test('shows the record’s QR, which reads back as the stored text, and saves the calculated PDF', async ({ page }) => {
+    await openWorkbench(page);
+    await page.getByRole('button', { name: 'Nueva factura' }).click();
+    await goToReview(page);
+    await issue(page);
+    const [invoice] = await storedInvoices(page);
+
+    await page.getByRole('button', { name: 'Ver registro' }).click();
+    const dialog = await openDialog(page, 'QR del documento');
+    const image = dialog.getByRole('img', { name: 'Código QR de 2026-00000007' });
+    const box = await image.boundingBox();
+    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([220, 220]);
+    const png = decodePngDataUrl((await image.getAttribute('src'))!);
+    expect([png.width, png.height]).toEqual([360, 360]);
+    expect(jsQR(png.data, png.width, png.height)?.data).toBe(invoice.localFiscalRecord.qrPayload);
+    await expectAccessible(page);
+    await shot(page, 'qr-dialog');
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('mat-dialog-container')).toHaveCount(0);
+
+    const pdf = await savedPdf(page, () => page.getByRole('button', { name: 'Guardar PDF' }).click());
+    expect(pdf.fileName).toBe('2026-00000007.pdf');
+    expect(pdf.pages).toBe(1);
+    for (const text of ['FACTURA', 'NIF: 12345678Z', 'TOTAL A PERCIBIR', '42,05 €', 'Página 1 de 1']) {
+      expect(pdf.text).toContain(text);
+    }
+    await expect(page.locator('app-invoice-detail-screen').getByRole('status')).toContainText(
+      'PDF preparado con base calculada. IVA, IRPF y total se han calculado sobre esa base.',
+    );
+    expect(await storedInvoices(page)).toEqual([invoice]);
+  });
+
+  test('asks which base the PDF of an adjusted invoice prints', async ({ page }) => {
+    await openWorkbench(page);
+    await page.getByRole('button', { name: 'Nueva factura' }).click();
+    await goToReview(page);
+    await page.getByRole('button', { name: 'Ajustar base imponible' }).click();
+    await page.getByLabel('Base imponible ajustada (EUR)').fill('100');
+    await page.getByRole('button', { name: 'Aplicar base' }).click();
+    await issue(page);
+    const detail = page.locator('app-invoice-detail-screen');
+    await expect(detail).toContainText('Al guardar el PDF podrás elegir entre la base calculada y la base ajustada.');
+
+    await page.getByRole('button', { name: 'Guardar PDF' }).click();
+    let dialog = await openDialog(page, '¿Qué versión quieres guardar?');
+    await expect(dialog.getByRole('radiogroup', { name: 'Base imponible del PDF' })).toBeVisible();
+    await expect(dialog.getByRole('radio', { name: /Base ajustada/ })).toBeChecked();
+    await expectAccessible(page);
+    await shot(page, 'pdf-version-dialog');
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(page.locator('mat-dialog-container')).toHaveCount(0);
+    await expect(detail.getByRole('status')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Guardar PDF' })).toBeEnabled();
+
+    const adjusted = await savedPdf(page, async () => {
+      await page.getByRole('button', { name: 'Guardar PDF' }).click();
+      dialog = await openDialog(page, '¿Qué versión quieres guardar?');
+      await dialog.getByRole('button', { name: 'Guardar PDF' }).click();
+    });
+    expect(adjusted.text).toContain('TOTAL A PERCIBIR 106,00 €');
+    await expect(detail.getByRole('status')).toContainText('PDF preparado con base ajustada.');
+
+    const calculated = await savedPdf(page, async () => {
+      await page.getByRole('button', { name: 'Guardar PDF' }).click();
+      dialog = await openDialog(page, '¿Qué versión quieres guardar?');
+      await dialog.getByRole('radio', { name: /Base calculada/ }).check();
+      await dialog.getByRole('button', { name: 'Guardar PDF' }).click();
+    });
+    expect(calculated.text).toContain('TOTAL A PERCIBIR 42,05 €');
+    await expect(detail.getByRole('status')).toContainText('PDF preparado con base calculada.');
   });
 });

@@ -16,6 +16,8 @@ import { EncryptedBackupError } from './encrypted-backup-envelope';
 import { EncryptedBackupPasswordDialog } from './encrypted-backup-password-dialog';
 import { ImportExportPage } from './import-export-page';
 import { ReplaceBackupDialog } from './replace-backup-dialog';
+import { ReplaceImportDialog } from './replace-import-dialog';
+import { ExcelImportService, WorkbookImportPreview } from './workbook-import';
 
 /** Answers each opened dialog with the next queued result and remembers what was opened. */
 class FakeDialog {
@@ -53,7 +55,16 @@ describe('ImportExportPage', () => {
   let privacy: { acknowledge: ReturnType<typeof vi.fn>; initialize: ReturnType<typeof vi.fn>; completeExternalFileSelection: ReturnType<typeof vi.fn> };
   let picker: { isNativePickerAvailable: ReturnType<typeof vi.fn>; pick: ReturnType<typeof vi.fn> };
   let exporter: { exportRecords: ReturnType<typeof vi.fn>; exportSummaries: ReturnType<typeof vi.fn> };
+  let workbooks: { preview: ReturnType<typeof vi.fn>; import: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<ImportExportPage>;
+  const workbookPreview: WorkbookImportPreview = {
+    activities: [],
+    clinics: ['Norte'],
+    fileName: 'registro.xlsx',
+    olvenaPersonalPercentage: null,
+    skippedRows: [],
+    treatments: ['Higiene'],
+  };
 
   beforeEach(() => {
     dialog = new FakeDialog();
@@ -68,8 +79,13 @@ describe('ImportExportPage', () => {
     privacy = { acknowledge: vi.fn(async () => undefined), initialize: vi.fn(async () => undefined), completeExternalFileSelection: vi.fn() };
     picker = { isNativePickerAvailable: vi.fn(() => false), pick: vi.fn() };
     exporter = { exportRecords: vi.fn(async () => [generated]), exportSummaries: vi.fn(async () => [generated, generated]) };
+    workbooks = {
+      preview: vi.fn(async () => workbookPreview),
+      import: vi.fn(async () => ({ createdActivities: 1, createdClinics: 1, createdTreatments: 1, skippedDuplicates: 0 })),
+    };
     TestBed.configureTestingModule({
       providers: [
+        { provide: ExcelImportService, useValue: workbooks },
         provideRouter([]),
         { provide: MatDialog, useValue: dialog },
         { provide: LocalBackupService, useValue: backup },
@@ -136,18 +152,11 @@ describe('ImportExportPage', () => {
       expect(buttonNamed(element, 'Cambiar archivo')).toBeTruthy();
     });
 
-    it('shows the failure or the fallback, and ignores a second press while busy', async () => {
+    it('shows the fallback for a failure that carries no message', async () => {
       await render();
-      const running = deferred<never>();
-      backup.create.mockReturnValueOnce(running.promise);
-      dialog.results.push(true, true);
-      const first = component().createBackup();
-      await settle();
-      expect(readableText(buttonNamed(page(), 'Creando copia...'))).toBe('Creando copia...');
+      backup.create.mockRejectedValueOnce({});
+      dialog.results.push(true);
       await component().createBackup();
-      expect(backup.create).toHaveBeenCalledTimes(1);
-      running.reject({});
-      await first;
       await settle();
       expect(alert()).toBe('No se pudo crear la copia local.');
     });
@@ -308,5 +317,55 @@ describe('ImportExportPage', () => {
       expect(buttonNamed(element, 'Descargar CSV')).toBeTruthy();
       expect(buttonNamed(element, 'Descargar 2 CSV')).toBeTruthy();
     });
+  });
+
+  it.each([
+    ['a backup', 'Crear JSON sin cifrar', 'Creando copia...', 'create', (page: ImportExportPage) => page.createBackup(), [true]],
+    ['a restore', 'Restaurar copia', 'Restaurando...', 'restore', (page: ImportExportPage) => page.restoreBackup(), []],
+    ['an export', 'Descargar libro Excel', 'Preparando...', 'exportSummaries', (page: ImportExportPage) => page.exportExternal('summaries'), []],
+  ] as const)('shows the busy label during %s and ignores a second press', async (_case, label, busyLabel, method, start, answers) => {
+    const element = await render();
+    if (method === 'restore') {
+      await component().receiveBackupFile(file('copia.json'));
+    }
+    const running = deferred<never>();
+    const services: Record<string, ReturnType<typeof vi.fn>> = { ...backup, ...exporter };
+    services[method].mockReturnValueOnce(running.promise);
+    dialog.results.push(...answers, ...answers);
+    const first = start(component());
+    await settle();
+    expect(buttonNamed(element, label === 'Descargar libro Excel' ? 'Preparando...' : busyLabel).disabled).toBe(true);
+    await start(component());
+    expect(services[method]).toHaveBeenCalledTimes(1);
+    running.reject(new Error('Fallo de prueba.'));
+    await first;
+    await settle();
+    expect(alert()).toBe('Fallo de prueba.');
+    expect(() => buttonNamed(element, busyLabel)).toThrow();
+  });
+
+  it('imports a picked workbook, asking before a "replace", with the chosen options', async () => {
+    await render();
+    const input = document.createElement('input');
+    input.type = 'file';
+    const workbook = new File(['x'], 'registro.xlsx');
+    Object.defineProperty(input, 'files', { value: [workbook] });
+    await component().selectWorkbook({ target: input } as unknown as Event);
+    expect(workbooks.preview).toHaveBeenCalledWith(workbook);
+    expect(component().preview()).toEqual(workbookPreview);
+
+    component().setMode('replace');
+    component().setImportPercentage(false);
+    dialog.results.push(undefined, true);
+    await component().importWorkbook();
+    expect(workbooks.import).not.toHaveBeenCalled();
+    await component().importWorkbook();
+    expect(dialog.opened).toEqual([ReplaceImportDialog, ReplaceImportDialog]);
+    expect(workbooks.import).toHaveBeenCalledWith(workbookPreview, { importPercentage: false, mode: 'replace' });
+    expect(component().result()).toEqual({ createdActivities: 1, createdClinics: 1, createdTreatments: 1, skippedDuplicates: 0 });
+
+    workbooks.preview.mockRejectedValueOnce({});
+    await component().selectWorkbook({ target: input } as unknown as Event);
+    expect([component().preview(), component().result(), component().error()]).toEqual([null, null, 'No se pudo leer el fichero seleccionado.']);
   });
 });

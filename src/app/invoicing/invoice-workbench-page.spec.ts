@@ -318,6 +318,25 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     expect(stored?.billingExclusion?.reason).toBe('Cortesía');
   });
 
+  it('marks the selected activities not billable together and leaves the rest unchecked', async () => {
+    const element = await render();
+    await click(element, 'Nueva factura');
+    expect(buttonNamed(element, 'Marcar seleccionadas como no facturables').disabled).toBe(false);
+    dialog.results.push({});
+    await click(element, 'Marcar seleccionadas como no facturables');
+    expect(dialog.opened[0].config['data']).toEqual({ activityName: '2 actividades seleccionadas' });
+    await settle();
+    expect(checkboxes(element)).toHaveLength(0);
+    expect(text(element)).toContain('No hay trabajos pendientes para esta clínica en el período elegido.');
+    expect(text(element.querySelector('.footer')!)).toContain('0 actividades seleccionadas');
+    expect(buttonNamed(element, 'Revisar factura').disabled).toBe(true);
+    expect(
+      TestBed.inject(ActivityRegisterStore)
+        .records()
+        .every((record) => record.billingExclusion && !('reason' in record.billingExclusion)),
+    ).toBe(true);
+  });
+
   it('shows the readiness notice of a clinic that cannot invoice, and keeps the review closed', async () => {
     const element = await render(() => putAll(StoreName.clinics, [solClinic({ personalPercentage: null })]));
     await click(element, 'Nueva factura');
