@@ -2,12 +2,10 @@
 // against the production build: the route entry against the raw IndexedDB floor, how many activity reads the
 // entry makes (none expected), and a keystroke in the issuer form. Run with `node bench/fiscal-settings.mjs`
 // after `npm run build`. Prints medians over RUNS runs (5 by default) with their goals.
-import { chromium } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, localToday, measureRawFloor, median, seed, settleOn, timed, waitForDatabase } from './support.mjs';
+import { launchBench, localToday, measureRawFloor, median, seed, settleOn, timed, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -84,19 +82,7 @@ const scenarios = {
 };
 
 async function main() {
-  let server;
-  try {
-    server = await startServer({ root: join(dist, 'browser'), port });
-  } catch (error) {
-    fail(`cannot start the static server on 127.0.0.1:${port}: ${error.message}`);
-  }
-  let browser;
-  try {
-    browser = await chromium.launch({ executablePath: chromiumPath() });
-  } catch (error) {
-    server.close();
-    fail(`cannot start Chromium: ${error.message}`);
-  }
+  const { server, browser } = await launchBench(join(dist, 'browser'), port);
   const results = {};
   const activityReads = [];
   try {

@@ -1,13 +1,11 @@
 // Measures Tervalia with 20,000 activities in Chromium against the production build:
 // the raw IndexedDB floor, route entries, a search keystroke and a period switch, plus the initial JavaScript.
 // Run with `npm run bench` (builds first). Prints medians over RUNS runs (5 by default) with their goals.
-import { chromium } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
 import { measureInitialJavaScript } from './initial-js.mjs';
-import { chromiumPath, localToday, measureRawFloor, median, seed, settleOn, timed, waitForDatabase } from './support.mjs';
+import { launchBench, localToday, measureRawFloor, median, seed, settleOn, timed, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -69,19 +67,7 @@ async function main() {
   } catch (error) {
     fail(`cannot read the production build's stats (${error.message}); run npm run build first`);
   }
-  let server;
-  try {
-    server = await startServer({ root: join(dist, 'browser'), port });
-  } catch (error) {
-    fail(`cannot start the static server on 127.0.0.1:${port}: ${error.message}`);
-  }
-  let browser;
-  try {
-    browser = await chromium.launch({ executablePath: chromiumPath() });
-  } catch (error) {
-    server.close();
-    fail(`cannot start Chromium: ${error.message}`);
-  }
+  const { server, browser } = await launchBench(join(dist, 'browser'), port);
   const results = {};
   try {
     const context = await browser.newContext({ locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 1280, height: 900 } });

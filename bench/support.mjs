@@ -1,6 +1,8 @@
 // Helpers shared by the bench scripts: Chromium, medians, the local date, seeding the database and timing in the page.
+import { chromium } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { startServer } from '../scripts/serve.mjs';
 
 const databaseName = 'tervalia-local';
 
@@ -156,4 +158,22 @@ export async function settleOn(page, path, selector) {
   // Let route motion and the page's own fades end, so that one measurement never overlaps the last one.
   await page.waitForFunction(() => document.getAnimations().length === 0);
   await page.waitForTimeout(300);
+}
+
+/** Serves the build on 127.0.0.1 and starts Chromium; exits with the reason when either fails. */
+export async function launchBench(root, port) {
+  let server;
+  try {
+    server = await startServer({ root, port });
+  } catch (error) {
+    console.error(`bench: cannot start the static server on 127.0.0.1:${port}: ${error.message}`);
+    process.exit(1);
+  }
+  try {
+    return { server, browser: await chromium.launch({ executablePath: chromiumPath() }) };
+  } catch (error) {
+    server.close();
+    console.error(`bench: cannot start Chromium: ${error.message}`);
+    process.exit(1);
+  }
 }

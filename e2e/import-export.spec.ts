@@ -134,6 +134,7 @@ test.describe('import and export page', () => {
     await expect(done).toBeDisabled();
     await page.getByRole('radio', { name: 'Reemplazar' }).or(page.getByRole('button', { name: 'Reemplazar' })).click();
     await expect(done).toBeDisabled();
+    await expectAccessible(page);
     await screenshot(page, 'restored', preview(page));
     await pick(page, path);
     await expect(page.getByRole('button', { name: 'Restaurar copia' })).toBeEnabled();
@@ -174,6 +175,7 @@ test.describe('import and export page', () => {
     await openEncrypted(page, 'una contraseña equivocada');
     await expect(alertLine(page)).toHaveText('No se puede abrir la copia. Revisa la passphrase o el archivo.');
     await expect(preview(page)).toHaveCount(0);
+    await expectAccessible(page);
     await screenshot(page, 'error', alertLine(page));
 
     await pick(page, path);

@@ -1,9 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { fixtureBackupDocument, fixtureStores } from '../../testing/backup-fixtures';
+import { pendingActivity, seedFirstIssue } from '../../testing/invoicing-fixtures';
 import { putAll, readAll, testDatabase } from '../../testing/local-db';
+import { treatmentRecord } from '../../testing/activity-fixtures';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { StoreName } from '../core/storage/store-names';
+import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
+import { FiscalInvoiceDataService } from '../invoicing/fiscal-invoice-data-service';
 import { BackupPreview, backupStoreNames } from './backup-format';
 import { BackupFile, LocalBackupService } from './backup-service';
 import { EncryptedBackupError } from './encrypted-backup-envelope';
@@ -101,6 +105,29 @@ describe('LocalBackupService', () => {
       expect('previousRecordHash' in firstInvoice).toBe(false);
       expect((restored['clinics'] as Doc[])[0]).toMatchObject({ name: 'Norte', personalPercentage: 1 });
       expect(restored['metadata'].map((entry) => (entry as Doc)['key'])).toEqual(['clinic-percentage-normalization']);
+    });
+
+    it('restores what the ledger issued: a reissued invoice, its rectification, an adjusted negative base', async () => {
+      await seedFirstIssue([
+        pendingActivity({ id: 'a1', amount: 100, labCost: 20, sequenceNumber: 1 }),
+        pendingActivity({ id: 'a2', amount: 33.33, sequenceNumber: 2 }),
+        pendingActivity({ id: 'a3', amount: 10, labCost: 25, sequenceNumber: 3, date: '2026-03-06' }),
+      ]);
+      await putAll(StoreName.treatments, [treatmentRecord('cleaning', 'Limpieza')]);
+      await TestBed.inject(FiscalConfigurationDataService).load();
+      const ledger = TestBed.inject(FiscalInvoiceDataService);
+      const march = { startDate: '2026-03-01', endDate: '2026-03-10' };
+      const first = await ledger.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+      await ledger.issueFullRectification(first, 'Cliente equivocado', 'reissue', '2026-03-10');
+      const adjusted = await ledger.issueFromActivities(['a3'], '2026-03-10', march, { manualAdjustedBase: 30 });
+      expect(adjusted.manualBaseAdjustment?.calculatedBase).toBeLessThan(0);
+      const file = await service.create();
+      const stored = asJson(await snapshot(backupStoreNames));
+
+      await emptyDatabase();
+      await service.restore(await service.preview(backupFile(await file.blob.text())), 'replace');
+      expect(await snapshot(backupStoreNames)).toEqual(stored);
+      expect(stored['fiscalInvoices']).toHaveLength(3);
     });
 
     it('names the file by the UTC minute in any time zone, and backs up an empty database', async () => {

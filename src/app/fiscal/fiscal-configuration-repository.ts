@@ -13,10 +13,10 @@ import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
 import { TypedObjectStore } from '../core/storage/store-records';
 import {
+  buildIssuerProfileInput,
   ClinicProfileInput,
   duplicateSeriesMessage,
   pairProfilesByClinic,
-  emptyFiscalAddress,
   InvoiceSeriesInput,
   IssuerProfileInput,
   TaxRuleInput,
@@ -44,18 +44,15 @@ export class FiscalConfigurationRepository {
     );
   }
 
-  /** The stored issuer (or empty main data) overwritten by the patch's fields. */
+  /**
+   * The stored issuer (or empty main data) overwritten by the patch's fields, read and written in one
+   * transaction: a section save hands only its section, so overlapping saves never revert each other.
+   */
   saveIssuer(patch: IssuerProfileInput): Promise<FiscalIssuerProfile> {
     return this.database.write(StoreName.fiscalIssuerProfiles, async (store) => {
       const stored = await requestToPromise(store.get(issuerProfileId));
-      const { id: _id, updatedAt: _updatedAt, ...storedFields } = stored ?? {
-        legalName: '',
-        taxId: '',
-        fiscalAddress: emptyFiscalAddress(),
-        email: '',
-        phone: '',
-      };
-      const next: FiscalIssuerProfile = { ...storedFields, ...patch, id: issuerProfileId, updatedAt: nowTimestamp() };
+      const base: IssuerProfileInput = stored ?? buildIssuerProfileInput(undefined, {});
+      const next = { ...base, ...patch, id: issuerProfileId, updatedAt: nowTimestamp() } as FiscalIssuerProfile;
       await requestToPromise(store.put(next));
       return next;
     });

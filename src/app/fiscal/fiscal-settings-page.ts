@@ -28,6 +28,7 @@ import { FiscalAddressFields } from './fiscal-address-fields';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { isBlank, SettingsPath } from './fiscal-readiness';
 import { FiscalSettingsMockup } from './fiscal-settings-mockup';
+import { FiscalSettingsPanel } from './fiscal-settings-panel';
 import {
   FiscalSettingsSection,
   firstErrorMessage,
@@ -95,6 +96,7 @@ function formModel<T>(form: { getRawValue(): T; valueChanges: Observable<unknown
   imports: [
     FiscalAddressFields,
     FiscalSettingsMockup,
+    FiscalSettingsPanel,
     MatButtonModule,
     MatCheckboxModule,
     MatDatepickerModule,
