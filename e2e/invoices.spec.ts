@@ -393,14 +393,43 @@ test.describe('adjusted base', () => {
     expect(invoice.manualBaseAdjustment).toEqual({ calculatedBase: 39.67, adjustedBase: 100, adjustedAt: invoice.localIssuedAt });
   });
 
-  test('applying the calculated base stores no adjustment', async ({ page }) => {
-    await openWorkbench(page);
+  test('applying the calculated base stores no adjustment; the issuer’s registration and account show', async ({ page }) => {
+    const seed = fiscalSeed();
+    seed[2] = {
+      store: 'fiscalIssuerProfiles',
+      records: [
+        issuerFixture({
+          legalName: 'Ana López García',
+          professionalRegistration: { number: '28001234', collegeName: 'Colegio de Dentistas de Madrid', includeOnInvoice: true },
+          paymentDetails: {
+            iban: 'ES9121000418450200051332',
+            bankName: 'Banco Sol',
+            observations: 'Pago a 30 días',
+            method: 'bank-transfer',
+            includeOnInvoice: true,
+          },
+        }),
+      ],
+    };
+    await openWorkbench(page, { seed });
     await page.getByRole('button', { name: 'Nueva factura' }).click();
     await goToReview(page);
+    const issuerCard = page.locator('app-invoice-review-screen .issuer');
+    await expect(issuerCard).toContainText('DATOS QUE APARECERÁN EN LA FACTURA');
+    await expect(issuerCard).toContainText('N.º colegiado: 28001234 · Colegio de Dentistas de Madrid');
+    await expect(issuerCard).toContainText('Transferencia bancaria · IBAN: ES91 2100 0418 4502 0005 1332');
+    await expectAccessible(page);
+    await shot(page, 'review-issuer-data');
     await page.getByRole('button', { name: 'Ajustar base imponible' }).click();
     await page.getByLabel('Base imponible ajustada (EUR)').fill('39.67');
     await page.getByRole('button', { name: 'Aplicar base' }).click();
     await issue(page);
+    const payment = page.getByRole('group', { name: 'Datos para el pago' });
+    await expect(payment).toContainText('Transferencia bancaria · Beneficiario: Ana López García');
+    await expect(payment).toContainText('IBAN: ES91 2100 0418 4502 0005 1332 · Banco: Banco Sol');
+    await expect(payment).toContainText('Observaciones: Pago a 30 días');
+    await payment.scrollIntoViewIfNeeded();
+    await shot(page, 'detail-payment-block');
     const [invoice] = await storedInvoices(page);
     expect('manualBaseAdjustment' in invoice).toBe(false);
   });

@@ -399,6 +399,25 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     expect(element.querySelector('.rectification a')?.getAttribute('href')).toBe('/fiscal-settings#series');
   });
 
+  it('shows an invoice restored from a backup, whose members without a value were dropped', async () => {
+    const element = await render();
+    const restored = JSON.parse(JSON.stringify(issuedInvoice())) as FiscalInvoice;
+    expect('previousRecordHash' in restored).toBe(false);
+    ledger.invoices.set([restored]);
+    await settle();
+    element.querySelector<HTMLButtonElement>('app-invoice-list button')!.click();
+    await settle();
+    expect(rows(element, '.document .totals > div')).toEqual([
+      'Base imponible 39,67 €',
+      'IVA 8,33 €',
+      'Retención -5,95 €',
+      'Total en el PDF 42,05 €',
+    ]);
+    expect(rows(element, '.document .line')).toEqual([
+      'Honorarios por actividad odontológica durante el mes de marzo de 2026 39,67 €',
+    ]);
+  });
+
   it('saves the PDF with the chosen totals and reports every outcome', async () => {
     const element = await render();
     const adjusted = issuedInvoice({
