@@ -4,12 +4,12 @@ import {
   mainNavigation,
   openApp,
   pinPolicyEntry,
+  prepareMetadata,
   returningUserMetadata,
   setVisibility,
   unlock,
-  waitForDatabase,
 } from './support/app';
-import { putRecords, readStore } from './support/database';
+import { readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
 
 const olderUpdatesState = {
@@ -24,12 +24,8 @@ const olderUpdatesState = {
   },
 };
 
-/** Starts the application once so that its database exists, then stores the given metadata. */
-async function prepare(page: Page, metadata: unknown[]): Promise<void> {
-  await page.goto('/');
-  await waitForDatabase(page);
-  await putRecords(page, 'metadata', metadata);
-}
+/** Stores the given metadata before the application starts; the next navigation starts it. */
+const prepare = prepareMetadata;
 
 function withoutPolicy() {
   return returningUserMetadata().filter((entry) => entry.key !== 'local-privacy-policy');
@@ -99,7 +95,7 @@ test.describe('start-up', () => {
 
   test('a notice accepted in an older version is reviewed first, then the PIN is asked', async ({ page }) => {
     await prepare(page, [...withoutPolicy(), pinPolicyEntry('2468', '0.9.0')]);
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByRole('button', { name: 'Aceptar y continuar' })).toBeVisible();
     await expect(lockHeading(page)).toHaveCount(0);
     await page.getByLabel('He revisado este aviso de privacidad.').check();
@@ -112,7 +108,7 @@ test.describe('start-up', () => {
 
   test('hiding the page with a PIN set locks it and leaves no overlay behind', async ({ page }) => {
     await prepare(page, [...withoutPolicy(), pinPolicyEntry('2468'), olderUpdatesState]);
-    await page.reload();
+    await page.goto('/');
     await unlock(page, '2468');
     await expect(updatesSheet(page)).toBeVisible();
 
@@ -157,7 +153,7 @@ test.describe('start-up', () => {
         return get.call(this, key);
       };
     });
-    await page.reload();
+    await page.goto('/');
     await expect(page.getByRole('status')).toHaveText('Comprobando privacidad local');
     await expect(mainNavigation(page)).toHaveCount(0);
     await expectAccessible(page);

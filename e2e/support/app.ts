@@ -1,6 +1,6 @@
 import { expect, Page } from '@playwright/test';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
-import { describeDatabase, putRecords, readStore } from './database';
+import { appDatabaseName, createDatabase, describeDatabase, putRecords, readStore } from './database';
 
 /** The metadata of a user who finished onboarding and accepted the current privacy notice, without a PIN. */
 export function returningUserMetadata(now = new Date().toISOString()) {
@@ -81,14 +81,14 @@ export async function openApp(
   path = '/dashboard',
   seed: { store: string; records: unknown[] }[] = [],
 ): Promise<void> {
-  await page.goto('/');
-  await waitForDatabase(page);
-  await putRecords(page, 'metadata', returningUserMetadata());
+  await prepareMetadata(page, returningUserMetadata());
   // The dashboard's load seeds the default catalogues; waiting for them keeps the seeding out of the test's way.
   await page.goto('/dashboard');
   await expect
     .poll(async () => (await readStore(page, 'clinics')).length > 0 && (await readStore(page, 'treatments')).length > 0, {
       message: 'default catalogues seeded',
+      // Set-up, not a figure: the first start may be slow on a busy machine.
+      timeout: 20_000,
     })
     .toBe(true);
   for (const { store, records } of seed) {
@@ -109,6 +109,16 @@ export async function openBlankPage(page: Page, origin = ''): Promise<void> {
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<!doctype html><title>Vacía</title>' }),
   );
   await page.goto(`${origin}/__blank`);
+}
+
+/**
+ * Stores metadata records before the application's first start, from an empty page of its origin, so that
+ * nothing the application writes while it starts can race with them. The application then creates the
+ * stores it lacks. The page is left on that empty page: go to a path of the application next.
+ */
+export async function prepareMetadata(page: Page, metadata: unknown[]): Promise<void> {
+  await openBlankPage(page);
+  await createDatabase(page, appDatabaseName, 1, [{ name: 'metadata', keyPath: 'key', records: metadata }]);
 }
 
 /** The lock screen's heading, present exactly while the application is locked. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialog } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -26,6 +26,7 @@ import { DateRangeFields } from '../core/ui/date-range-fields';
 import { openDialog } from '../core/ui/open-dialog';
 import { PrivacyCopyDialog, SensitiveCopyKind } from '../core/ui/privacy-copy-dialog';
 import { provideSpanishPaginatorLabels } from '../core/ui/provide-spanish-controls';
+import { revealTopAfterRender } from '../core/ui/reveal-top';
 import { ActivityEditorDialog, ActivityEditorDialogData } from './activity-editor-dialog';
 import { ActivityRegisterStore, unnamedTreatmentLabel } from './activity-register-store';
 import { ConfirmNotBillableDialog, NotBillableDecision, NotBillableDialogData } from './confirm-not-billable-dialog';
@@ -74,6 +75,8 @@ export class RegisterPage {
   private readonly excelExport = inject(RegisterExcelExport);
   private readonly fileSaver = inject(FileSaver);
   private readonly privacy = inject(LocalPrivacyService);
+  private readonly injector = inject(Injector);
+  private readonly listTop = viewChild<ElementRef<HTMLElement>>('listTop');
 
   protected readonly pageSize = pageSize;
   readonly search = signal('');
@@ -182,6 +185,7 @@ export class RegisterPage {
 
   protected changePage(event: PageEvent): void {
     this.pageIndex.set(Math.min(Math.max(event.pageIndex, 0), this.pageCount() - 1));
+    revealTopAfterRender(this.listTop(), this.injector);
   }
 
   protected async openEditor(record?: ActivityRecord): Promise<void> {

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, Injector, input, output, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatExpansionModule } from '@angular/material/expansion';
 import { MatFormFieldModule } from '@angular/material/form-field';
@@ -9,6 +9,7 @@ import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
 import { RouterLink } from '@angular/router';
 import { CatalogItem, CatalogManagementService } from './catalog-management';
 import { provideSpanishPaginatorLabels } from '../core/ui/provide-spanish-controls';
+import { revealTopAfterRender } from '../core/ui/reveal-top';
 
 /** The texts that tell one catalogue from the other. */
 export interface CatalogPageTexts {
@@ -58,12 +59,16 @@ export class CatalogPage<T extends CatalogItem> {
   readonly edit = output<T>();
   readonly toggle = output<T>();
 
+  private readonly injector = inject(Injector);
+  private readonly listTop = viewChild<ElementRef<HTMLElement>>('listTop');
+
   onSearch(event: Event): void {
     this.service().setQuery((event.target as HTMLInputElement).value);
   }
 
   onPageChange(event: PageEvent): void {
     this.service().setPage(event.pageIndex);
+    revealTopAfterRender(this.listTop(), this.injector);
   }
 
   clearSearch(): void {

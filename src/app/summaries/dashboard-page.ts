@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  afterRenderEffect,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  ElementRef,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatChipListboxChange, MatChipsModule } from '@angular/material/chips';
@@ -52,6 +62,8 @@ export class DashboardPage {
   readonly store = inject(DashboardStore);
 
   readonly selectedTrendKey = signal<string | null>(null);
+
+  private readonly clinicChips = viewChild<string, ElementRef<HTMLElement>>('clinicChips', { read: ElementRef });
 
   protected readonly viewModel = this.store.periodViewModel;
   readonly trend = computed(() => this.viewModel().trend);
@@ -126,6 +138,37 @@ export class DashboardPage {
     }
   }
 
+  constructor() {
+    // The chips scroll sideways on one row; the chosen one is kept in view, also while chips change size
+    // (the chosen chip's check mark grows in).
+    afterRenderEffect((onCleanup) => {
+      const row = this.clinicChips()?.nativeElement;
+      const chips = row?.firstElementChild;
+      if (!row || !chips || typeof ResizeObserver === 'undefined') {
+        return;
+      }
+      const observer = new ResizeObserver(() => this.revealChosenChip());
+      observer.observe(chips);
+      onCleanup(() => observer.disconnect());
+    });
+    afterRenderEffect(() => {
+      this.store.clinicId();
+      this.store.activeClinics();
+      this.revealChosenChip();
+    });
+  }
+
+  private revealChosenChip(): void {
+    const row = this.clinicChips()?.nativeElement;
+    const clinicId = untracked(this.store.clinicId);
+    const chip = Array.from(row?.querySelectorAll<HTMLElement>('[data-chip]') ?? []).find(
+      (element) => element.dataset['chip'] === clinicId,
+    );
+    if (row && chip) {
+      revealSideways(row, chip);
+    }
+  }
+
   /** Keeps the chosen chip when the user taps it again. */
   updateClinic(event: MatChipListboxChange): void {
     if (typeof event.value === 'string') {
@@ -137,5 +180,17 @@ export class DashboardPage {
 
   selectTrendPoint(bucket: TrendBucket): void {
     this.selectedTrendKey.set(bucket.key);
+  }
+}
+
+/** Scrolls a sideways-scrolling row just enough to show the whole item, without moving the page. */
+function revealSideways(row: HTMLElement, item: HTMLElement): void {
+  const margin = 8;
+  const rowBox = row.getBoundingClientRect();
+  const itemBox = item.getBoundingClientRect();
+  if (itemBox.left < rowBox.left) {
+    row.scrollLeft -= rowBox.left - itemBox.left + margin;
+  } else if (itemBox.right > rowBox.right) {
+    row.scrollLeft += itemBox.right - rowBox.right + margin;
   }
 }

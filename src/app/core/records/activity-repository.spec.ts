@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { putAll, readAll } from '../../../testing/local-db';
-import { StoreName } from '../storage/store-names';
+import { openRaw, putAll, readAll } from '../../../testing/local-db';
+import { appDatabaseName, StoreName } from '../storage/store-names';
 import { ActivityRepository } from './activity-repository';
 import { ActivityRecord, NewActivityRecord } from './records';
 
@@ -58,6 +58,19 @@ describe('ActivityRepository', () => {
     await putAll(StoreName.activityRecords, [stored('a', { sequenceNumber: 9 })]);
     expect((await repository.create(input(4))).sequenceNumber).toBe(10);
     expect((await repository.create(input(20))).sequenceNumber).toBe(20);
+  });
+
+  it('numbers a new record in an activity store brought over from version 5 without its indexes', async () => {
+    const old = await openRaw(appDatabaseName, 5, (database) => {
+      const store = database.createObjectStore(StoreName.activityRecords, { keyPath: 'id' });
+      store.put(stored('a', { sequenceNumber: 12 }));
+      store.put(stored('b', { sequenceNumber: 4 }));
+    });
+    old.close();
+
+    const record = await repository.create(input(1));
+    expect(record.sequenceNumber).toBe(13);
+    expect((await repository.list()).map((r) => r.sequenceNumber)).toEqual([13, 12, 4]);
   });
 
   it('updates over the stored fields, keeping id, createdAt and the running number', async () => {

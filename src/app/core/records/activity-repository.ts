@@ -11,13 +11,20 @@ function billingExclusion(markedAt: string, reason?: string): BillingExclusion {
   return trimmed ? { markedAt, reason: trimmed } : { markedAt };
 }
 
-/** Highest running number stored, read through the number index (number keys only). */
+/**
+ * Highest running number stored, read from the whole store: a store brought over from an earlier version
+ * may lack the number index.
+ */
 async function highestStoredSequenceNumber(store: StoreOf<'activityRecords'>): Promise<number> {
-  const cursor = await requestToPromise(
-    store.index('bySequenceNumber').openCursor(IDBKeyRange.upperBound(Number.POSITIVE_INFINITY), 'prev'),
-  );
-  const key = cursor?.key;
-  return typeof key === 'number' && Number.isFinite(key) ? key : 0;
+  const records = await requestToPromise(store.getAll());
+  let highest = 0;
+  for (const record of records) {
+    const number = record.sequenceNumber;
+    if (typeof number === 'number' && Number.isFinite(number) && number > highest) {
+      highest = number;
+    }
+  }
+  return highest;
 }
 
 /** Activity records: the only way pages and stores change them. */

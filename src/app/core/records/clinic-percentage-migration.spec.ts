@@ -113,6 +113,20 @@ describe('ClinicPercentageMigration', () => {
     put.mockRestore();
   });
 
+  it.each([Number.NaN, Number.POSITIVE_INFINITY])(
+    'keeps a clinic ratio of 1 over two starts when the stored version is %s, and stores a finite version',
+    async (storageVersion) => {
+      await putAll(StoreName.settings, [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion } }]);
+      await putAll(StoreName.clinics, [clinic('c1', 'Completa', 1)]);
+      await migration.migrateLegacyData();
+      await migration.migrateLegacyData();
+      expect((await clinics())['c1'].personalPercentage).toBe(1);
+      const version = ((await settingsValue()) as { storageVersion: number }).storageVersion;
+      expect(Number.isFinite(version)).toBe(true);
+      expect(version).toBeGreaterThanOrEqual(3);
+    },
+  );
+
   it('keeps a stored 1 as 100 % once the data has been normalised', async () => {
     await putAll(StoreName.settings, [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 } }]);
     await putAll(StoreName.clinics, [clinic('c1', 'Completa', 1)]);

@@ -50,8 +50,18 @@ function legacyGlobalRatio(settings: Partial<AppSettings> | undefined): number {
   return isUnitRatio(candidate) ? candidate : defaultClinicRatio;
 }
 
+/**
+ * True unless the stored version is missing or below 3. A version that is a number but not finite was written
+ * by a normalisation run of an earlier build, so the data it describes was normalised.
+ */
+function isNormalised(settings: Partial<AppSettings> | undefined): boolean {
+  const version: unknown = settings?.storageVersion;
+  return typeof version === 'number' && !(version < 3);
+}
+
 function normalizedSettings(settings: Partial<AppSettings> | undefined): SettingsRecord {
-  const storedVersion = typeof settings?.storageVersion === 'number' ? settings.storageVersion : 1;
+  const version: unknown = settings?.storageVersion;
+  const storedVersion = typeof version === 'number' && Number.isFinite(version) ? version : 1;
   return {
     id: settingsRecordId,
     value: {
@@ -103,7 +113,7 @@ export class ClinicPercentageMigration {
       const { clinics, settings, previous } = await readState(stores);
       const globalRatio = legacyGlobalRatio(settings);
       // Until the data has been normalised once, a stored 1 may still mean 1 %; afterwards it is 100 %.
-      const normalised = typeof settings?.storageVersion === 'number' && settings.storageVersion >= 3;
+      const normalised = isNormalised(settings);
       const previousDiagnostics = new Map((previous?.diagnostics ?? []).map((d) => [d.clinicId, d]));
       const now = nowTimestamp();
       const diagnostics: ClinicPercentageDiagnostic[] = [];
