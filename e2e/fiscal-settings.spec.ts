@@ -405,7 +405,7 @@ test.describe('fiscal settings page', () => {
     await expect.poll(async () => (await readStore(page, 'fiscalInvoiceSeries')).length).toBe(2);
     const first = (await readStore<{ kind: string; year: number; createdAt: string; id: string }>(page, 'fiscalInvoiceSeries'))
       .find((entry) => entry.kind === 'ordinary')!;
-    await expect(yearField).toHaveValue(String(year === 2026 ? 2026 : 2026));
+    await expect(yearField).toHaveValue('2026');
     await next.fill('40');
     await yearField.fill('2026');
     await save.click();

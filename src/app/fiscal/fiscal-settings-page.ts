@@ -17,6 +17,9 @@ import { errorMessage } from '../core/format/error-message';
 import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
 import type {
   ClinicConfiguration,
+  FiscalInvoiceSeries,
+  FiscalIssuerProfile,
+  FiscalTaxRule,
   InvoiceKind,
   TaxRuleValidationState,
   TaxTreatment,
@@ -82,6 +85,17 @@ function addressGroup() {
     locality: requiredText(),
     province: requiredText(),
   });
+}
+
+/** What the forms are refilled from. */
+interface FormSeed {
+  issuer: FiscalIssuerProfile | null;
+  /** The stored rule with the latest validity date. */
+  taxRule: FiscalTaxRule | undefined;
+  /** The latest stored series of the selected kind. */
+  series: FiscalInvoiceSeries | undefined;
+  kind: InvoiceKind;
+  clinic: ClinicConfiguration | null;
 }
 
 /** A form's whole value as a signal, kept in step with every change. */
@@ -251,7 +265,7 @@ export class FiscalSettingsPage {
 
   constructor() {
     effect(() => {
-      const seed = {
+      const seed: FormSeed = {
         issuer: this.data.issuer(),
         taxRule: this.data.taxRules()[0],
         series: this.data.invoiceSeries().find((entry) => entry.kind === this.selectedSeriesKind()),
@@ -566,13 +580,8 @@ export class FiscalSettingsPage {
     }
   }
 
-  private seed(seed: {
-    issuer: ReturnType<FiscalConfigurationDataService['issuer']>;
-    taxRule: ReturnType<FiscalConfigurationDataService['taxRules']>[number] | undefined;
-    series: ReturnType<FiscalConfigurationDataService['invoiceSeries']>[number] | undefined;
-    kind: InvoiceKind;
-    clinic: ClinicConfiguration | null;
-  }): void {
+  /** Refills every form from stored data; what was typed and not saved is replaced. */
+  private seed(seed: FormSeed): void {
     const { issuer, taxRule, series, kind, clinic } = seed;
     const address = issuer?.fiscalAddress;
     this.issuerForm.reset({
