@@ -5,7 +5,7 @@ import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
 import { activity, firstActivities, fiscalSeed, goToReview, issue, issueConfirmed, openWorkbench } from './support/invoicing';
 import { seedClinic } from './support/records';
-import { taxRuleFixture } from '../src/testing/fiscal-records';
+import { issuerFixture, taxRuleFixture } from '../src/testing/fiscal-records';
 import { collapseBlanks, readPdf } from '../src/testing/pdf-reader';
 import { decodePngDataUrl } from '../src/testing/png-reader';
 import jsQR from 'jsqr';
