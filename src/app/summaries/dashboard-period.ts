@@ -6,6 +6,7 @@ import {
   formatDayMonth,
   formatIsoDate,
   formatShortMonth,
+  hasIsoDateShape,
   isValidCalendarDate,
   todayLocalIsoDate,
 } from '../core/format/calendar-date';
@@ -126,6 +127,7 @@ export function samePeriod(a: DashboardPeriod, b: DashboardPeriod): boolean {
 function passes(record: ActivityRecord, range: DateRange, clinicSelection: string): boolean {
   return (
     (record.patientName ?? '').trim() !== '' &&
+    hasIsoDateShape(record.date) &&
     record.date >= range.startDate &&
     record.date <= range.endDate &&
     (clinicSelection === 'all' || clinicSelection === record.clinicId)
