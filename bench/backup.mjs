@@ -86,7 +86,7 @@ async function main() {
   await page.goto(`http://127.0.0.1:${port}/index.html`);
   await page.waitForFunction(() => 'backupHarness' in window);
 
-  const figures = { create: [], preview: [], restore: [], rawPut: [], encrypted: [], derivation: [] };
+  const figures = { create: [], preview: [], restore: [], rawPut: [], rawClearPut: [], encrypted: [], derivation: [] };
   let bytes = 0;
   let encryptedBytes = 0;
   let heap = { base: 0, holding: 0 };
@@ -97,11 +97,13 @@ async function main() {
     const previewed = await page.evaluate(() => window.backupHarness.preview());
     if (previewed.activities !== 20_000) throw new Error(`preview counted ${previewed.activities} activities`);
     // Alternate which of the two goes first, so neither profits from a warmer store.
-    const order = run % 2 === 0 ? ['restore', 'rawPut'] : ['rawPut', 'restore'];
+    const order = run % 2 === 0 ? ['restore', 'rawPut', 'rawClearPut'] : ['rawClearPut', 'rawPut', 'restore'];
     const timings = {};
     for (const step of order) {
       timings[step] = await page.evaluate((name) =>
-        name === 'restore' ? window.backupHarness.timeRestore('replace') : window.backupHarness.rawPutPreview(), step);
+        name === 'restore'
+          ? window.backupHarness.timeRestore('replace')
+          : window.backupHarness.rawPutPreview(name === 'rawClearPut'), step);
     }
     const encrypted = await page.evaluate((secret) => window.backupHarness.create(secret), passphrase);
     encryptedBytes = encrypted.bytes;
@@ -117,6 +119,7 @@ async function main() {
     figures.preview.push(previewed.ms);
     figures.restore.push(timings.restore);
     figures.rawPut.push(timings.rawPut);
+    figures.rawClearPut.push(timings.rawClearPut);
     figures.encrypted.push(encrypted.ms);
     figures.derivation.push(derivation);
   }
@@ -128,6 +131,7 @@ async function main() {
     ['create plain backup (migration, read, JSON, self-check)', m.create, '< 1000 ms', m.create < 1000],
     ['preview plain backup (read, parse, validate)', m.preview, '', null],
     ['raw bulk put of the same records, one transaction', m.rawPut, '', null],
+    ['raw clear and bulk put, one transaction', m.rawClearPut, `restore ${(m.restore / m.rawClearPut).toFixed(2)}× this`, null],
     ['restore "replace" (migrations, clears, adds)', m.restore, `< 1.5× raw (${ratio.toFixed(2)}×)`, ratio < 1.5],
     ['create encrypted backup', m.encrypted, '', null],
     ['one PBKDF2 derivation (600,000 iterations)', m.derivation, '', null],

@@ -2,12 +2,10 @@
 // entering "/invoices" from the settings hub (route goal: < 3× the raw IndexedDB floor and < 400 ms), and issuing
 // an invoice of 200 activities from the confirmation to "Factura emitida" on screen (goal < 300 ms).
 // Run with `npm run build && node bench/invoice-workbench.mjs`. Prints medians over RUNS runs (5 by default).
-import { chromium } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, measureRawFloor, median, seed, timed, waitForDatabase } from './support.mjs';
+import { launchBench, measureRawFloor, median, seed, timed, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -116,13 +114,7 @@ async function settle(page) {
 }
 
 async function main() {
-  let server;
-  try {
-    server = await startServer({ root: join(dist, 'browser'), port });
-  } catch (error) {
-    fail(`cannot start the static server on 127.0.0.1:${port}: ${error.message}`);
-  }
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const { server, browser } = await launchBench(join(dist, 'browser'), port);
   const results = {};
   try {
     const context = await browser.newContext({ locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 390, height: 844 } });

@@ -1,15 +1,15 @@
 import { Locator, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { lockHeading, openApp, pinPolicyEntry, setVisibility } from './support/app';
+import { lockHeading, pinPolicyEntry, setVisibility } from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
-import { numberedActivity, seedClinic, seedTreatment } from './support/records';
-import { clinicProfileFixture, issuerFixture, seriesFixture, taxRuleFixture } from '../src/testing/fiscal-records';
+import { activity, firstActivities, fiscalSeed, goToReview, issue, issueConfirmed, openWorkbench } from './support/invoicing';
+import { seedClinic } from './support/records';
+import { issuerFixture, taxRuleFixture } from '../src/testing/fiscal-records';
 import { collapseBlanks, readPdf } from '../src/testing/pdf-reader';
 import { decodePngDataUrl } from '../src/testing/png-reader';
 import jsQR from 'jsqr';
 import { readFile } from 'node:fs/promises';
-
 
 interface StoredInvoice {
   id: string;
@@ -35,54 +35,6 @@ interface StoredActivity {
   billingExclusion?: { markedAt: string; reason?: string };
 }
 
-function activity(sequenceNumber: number, date: string, amount: number, labCost = 0, extra: Record<string, unknown> = {}) {
-  return numberedActivity(sequenceNumber, {
-    clinicId: 'sol',
-    treatmentId: 't-limpieza',
-    date,
-    amount,
-    labCost,
-    patientName: `Paciente ${sequenceNumber}`,
-    ...extra,
-  });
-}
-
-const firstActivities = () => [activity(1, '2026-03-02', 100, 20), activity(2, '2026-03-05', 33.33)];
-
-function fiscalSeed(overrides: { rectifyingSeries?: boolean; clinicRatio?: number | null } = {}) {
-  const series = [seriesFixture({ nextNumber: 7 })];
-  if (overrides.rectifyingSeries !== false) {
-    series.push(seriesFixture({ id: 'series-r2026', kind: 'rectifying', prefix: 'R2026' }));
-  }
-  return [
-    { store: 'clinics', records: [seedClinic('sol', 'Sol', overrides.clinicRatio === undefined ? 0.35 : overrides.clinicRatio)] },
-    { store: 'treatments', records: [seedTreatment('t-limpieza', 'Limpieza')] },
-    { store: 'fiscalIssuerProfiles', records: [issuerFixture({ legalName: 'Ana López García' })] },
-    {
-      store: 'fiscalClinicProfiles',
-      records: [clinicProfileFixture({ clinicId: 'sol', legalName: 'Sol Dental SL', id: 'profile-sol' })],
-    },
-    { store: 'fiscalTaxRules', records: [taxRuleFixture({ id: 'rule-2026', name: 'General' })] },
-    { store: 'fiscalInvoiceSeries', records: series },
-  ];
-}
-
-/** Opens "/invoices" over the fixture: the seeded default clinic set aside, so that Sol is the one active clinic. */
-async function openWorkbench(
-  page: Page,
-  { activities = firstActivities(), seed = fiscalSeed(), path = '/invoices' }: { activities?: unknown[]; seed?: { store: string; records: unknown[] }[]; path?: string } = {},
-): Promise<void> {
-  await openApp(page, '/dashboard');
-  const defaults = await readStore<{ active: boolean }>(page, 'clinics');
-  await putRecords(page, 'clinics', defaults.map((clinic) => ({ ...clinic, active: false })));
-  for (const { store, records } of seed) {
-    await putRecords(page, store, records);
-  }
-  await putRecords(page, 'activityRecords', activities);
-  await page.goto(path);
-  await expect(page.getByRole('heading', { level: 1, name: 'Facturas' })).toBeVisible();
-}
-
 let shotCounter = 0;
 /** A screenshot of what the user sees now, kept with the test's output. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -91,22 +43,6 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const footer = (page: Page) => page.locator('app-invoice-select-screen .footer');
-
-async function goToReview(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Revisar factura' }).click();
-  await expect(page.getByRole('heading', { name: 'Comprueba la factura' })).toBeVisible();
-}
-
-async function issueConfirmed(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Emitir factura' }).click();
-  const confirmation = await openDialog(page, '¿Emitir la factura?');
-  await confirmation.getByRole('button', { name: 'Emitir factura' }).click();
-}
-
-async function issue(page: Page): Promise<void> {
-  await issueConfirmed(page);
-  await expect(page.getByRole('heading', { name: 'Factura emitida' })).toBeVisible();
-}
 
 /** The invoice hash computed here, independently of the application: canonical JSON over the record. */
 function canonical(value: unknown): string {

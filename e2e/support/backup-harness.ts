@@ -38,12 +38,13 @@ async function start() {
         transaction.onerror = () => reject(transaction.error);
       });
     },
-    /** Puts the records of a backup file into the nine stores in one transaction, as a plain loop would. */
-    async rawPut(stores: Stores): Promise<number> {
+    /** Puts records into the nine stores in one transaction, as a plain loop would (clearing them first if asked). */
+    async rawPut(stores: Stores, clearFirst = false): Promise<number> {
       const connection = await database.getDatabase();
       const started = performance.now();
       const transaction = connection.transaction([...backupStoreNames], 'readwrite');
       for (const name of backupStoreNames) {
+        if (clearFirst) transaction.objectStore(name).clear();
         for (const record of stores[name] ?? []) transaction.objectStore(name).put(record);
       }
       await new Promise<void>((resolve, reject) => {
@@ -86,7 +87,7 @@ async function start() {
       return performance.now() - started;
     },
     /** Puts every record of the current preview into the nine stores in one transaction, as a plain loop would. */
-    async rawPutPreview(): Promise<number> {
+    async rawPutPreview(clearFirst = false): Promise<number> {
       const data = preview!.backup.data;
       const stores: Stores = {
         activityRecords: data.activityRecords,
@@ -99,7 +100,7 @@ async function start() {
         settings: [{ id: 'app', value: data.settings }],
         treatments: data.treatments,
       };
-      return harness.rawPut(stores);
+      return harness.rawPut(stores, clearFirst);
     },
     /** One key derivation as the envelope makes it. */
     async timeDerivation(): Promise<number> {
