@@ -105,6 +105,41 @@ test.describe('privacy settings: PIN', () => {
     await expect(page.getByText('PIN activo')).toBeVisible();
   });
 
+  test('derives the key once for a double Enter, with the busy label, while the rest of the page answers', async ({
+    page,
+  }) => {
+    // Each derivation waits until the test lets it finish, and is counted.
+    await page.addInitScript(() => {
+      const deriveBits = SubtleCrypto.prototype.deriveBits;
+      const state = window as unknown as { derivations: number; finishDerivation: () => void };
+      state.derivations = 0;
+      let gate = new Promise<void>((resolve) => (state.finishDerivation = resolve));
+      SubtleCrypto.prototype.deriveBits = async function (this: SubtleCrypto, ...args: Parameters<SubtleCrypto['deriveBits']>) {
+        state.derivations += 1;
+        await gate;
+        gate = new Promise<void>((resolve) => (state.finishDerivation = resolve));
+        return deriveBits.apply(this, args);
+      };
+    });
+    await openApp(page, '/privacy');
+    await pinToggle(page).click();
+    await fillPinForm(page, { pin: '1357', confirmation: '1357' });
+    await page.getByLabel('Repite el PIN').press('Enter');
+    await page.getByLabel('Repite el PIN').press('Enter');
+    const busy = page.getByRole('button', { name: 'Guardando PIN…' });
+    await expect(busy).toBeDisabled();
+
+    await page.getByRole('button', { name: 'Ver aviso de privacidad' }).click();
+    const dialog = await openDialog(page, 'Aviso de privacidad de Tervalia');
+    await dialog.getByRole('button', { name: 'Cerrar aviso' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(busy).toBeDisabled();
+
+    await page.evaluate(() => (window as unknown as { finishDerivation: () => void }).finishDerivation());
+    await expect(page.getByText('PIN activo')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { derivations: number }).derivations)).toBe(1);
+  });
+
   test('changes the PIN only with the right current one; the toggle cannot turn a PIN off', async ({ page }) => {
     await openWithPin(page, '2468');
     await page.getByRole('button', { name: 'Cambiar' }).click();
