@@ -1,3 +1,5 @@
+import { activityRecord, clinicRecord, treatmentRecord } from '../e2e/support/seed-records.mjs';
+
 // A realistic, repeatable dataset in the application's own record shapes: 6 clinics, 12 treatments and
 // 20,000 activities over the three years up to `today`, drawn from a seeded generator.
 
@@ -53,10 +55,10 @@ export function buildDataset({ activities = 20_000, today, seed = 20270101 } = {
   const random = mulberry32(seed);
   const pick = (list) => list[Math.floor(random() * list.length)];
   const stamp = '2024-01-01T08:00:00.000Z';
-  const clinics = clinicNames.map(([name, personalPercentage]) => ({
-    id: uuid(random), name, personalPercentage, active: true, createdAt: stamp, updatedAt: stamp,
-  }));
-  const treatments = treatmentNames.map((name) => ({ id: uuid(random), name, active: true, createdAt: stamp, updatedAt: stamp }));
+  const clinics = clinicNames.map(([name, personalPercentage]) =>
+    clinicRecord({ id: uuid(random), name, personalPercentage, createdAt: stamp, updatedAt: stamp }),
+  );
+  const treatments = treatmentNames.map((name) => treatmentRecord({ id: uuid(random), name, createdAt: stamp, updatedAt: stamp }));
   const [year, month, day] = today.split('-').map(Number);
   const end = Date.UTC(year, month - 1, day);
   const start = Date.UTC(year - 3, month - 1, day) + 86_400_000;
@@ -68,7 +70,7 @@ export function buildDataset({ activities = 20_000, today, seed = 20270101 } = {
     const labCost = random() < 0.3 ? Math.round(random() * amount * 0.4 * 100) / 100 : 0;
     const note = pick(notes);
     const timestamp = `${date}T10:00:00.000Z`;
-    const record = {
+    const record = activityRecord({
       amount,
       clinicId: pick(clinics).id,
       date,
@@ -79,7 +81,7 @@ export function buildDataset({ activities = 20_000, today, seed = 20270101 } = {
       id: uuid(random),
       createdAt: timestamp,
       updatedAt: timestamp,
-    };
+    });
     if (note) record.notes = note;
     if (random() < 0.02) record.billingExclusion = { markedAt: timestamp };
     return record;

@@ -2,6 +2,7 @@
 import { chromium } from '@playwright/test';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { returningUserMetadata } from '../e2e/support/seed-records.mjs';
 import { startServer } from '../scripts/serve.mjs';
 
 const databaseName = 'tervalia-local';
@@ -46,20 +47,7 @@ export function madridToday() {
 
 /** Stores the dataset, the metadata of a returning user without a PIN and any `extra` stores' records. */
 export async function seed(page, dataset, extra = {}) {
-  const now = new Date().toISOString();
-  const metadata = [
-    {
-      key: 'onboarding-state',
-      value: { schemaVersion: 1, source: 'bench', status: 'completed', completedAt: now, currentStep: 'review',
-        completedConfigurationVersion: '1.0.0', updatedAt: now },
-    },
-    { key: 'professional-profile', value: { id: 'professional', displayName: 'Ana', updatedAt: now } },
-    {
-      key: 'local-privacy-policy',
-      value: { schemaVersion: 1, lockMode: 'disabled', lockTimeoutMinutes: 5, acknowledgements: { 'privacy-notice': now },
-        updatedAt: now, privacyNoticeVersion: '1.0.0' },
-    },
-  ];
+  const metadata = returningUserMetadata({ source: 'bench' });
   await page.evaluate(
     async ({ name, stores }) => {
       const database = await new Promise((resolvePromise, reject) => {

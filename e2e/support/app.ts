@@ -1,35 +1,11 @@
 import { expect, Page } from '@playwright/test';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { appDatabaseName, createDatabase, describeDatabase, putRecords, readStore } from './database';
+import { returningUserMetadata as seedMetadata } from './seed-records.mjs';
 
 /** The metadata of a user who finished onboarding and accepted the current privacy notice, without a PIN. */
 export function returningUserMetadata(now = new Date().toISOString()) {
-  return [
-    {
-      key: 'onboarding-state',
-      value: {
-        schemaVersion: 1,
-        source: 'onboarding',
-        status: 'completed',
-        completedAt: now,
-        currentStep: 'review',
-        completedConfigurationVersion: '1.0.0',
-        updatedAt: now,
-      },
-    },
-    { key: 'professional-profile', value: { id: 'professional', displayName: 'Ana', updatedAt: now } },
-    {
-      key: 'local-privacy-policy',
-      value: {
-        schemaVersion: 1,
-        lockMode: 'disabled',
-        lockTimeoutMinutes: 5,
-        acknowledgements: { 'privacy-notice': now },
-        updatedAt: now,
-        privacyNoticeVersion: '1.0.0',
-      },
-    },
-  ];
+  return seedMetadata({ now });
 }
 
 /**

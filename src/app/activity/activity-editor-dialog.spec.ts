@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/activity-fixtures';
+import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/records';
 import { axeViolations } from '../../testing/axe';
 import { buttonNamed, openDialog, readableText, settle, typeInto } from '../../testing/dialogs';
 import { provideSpanishControls } from '../../testing/spanish-controls';

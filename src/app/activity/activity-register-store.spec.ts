@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/activity-fixtures';
+import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/records';
 import { putAll, readAll } from '../../testing/local-db';
 import { ActivityRepository } from '../core/records/activity-repository';
 import { ActivityInput, ActivityRecord } from '../core/records/records';

@@ -1,7 +1,7 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { of } from 'rxjs';
-import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/activity-fixtures';
+import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/records';
 import { axeViolations } from '../../testing/axe';
 import { buttonNamed, readableText, settle, typeInto } from '../../testing/dialogs';
 import { putAll, readAll } from '../../testing/local-db';

@@ -1,4 +1,4 @@
-import { activityRecord, clinicRecord } from '../../testing/activity-fixtures';
+import { activityRecord, clinicRecord } from '../../testing/records';
 import { clinicSlug } from '../core/files/file-names';
 import { clinicExcelCandidates, pendingWorkbookRows, periodLabel, spreadsheetNoonSerial } from './register-workbook';
 

@@ -8,15 +8,17 @@ import { MatInputModule } from '@angular/material/input';
 import { formatRatioAsPercent } from '../core/format/percent';
 import { parseClinicPercentage } from '../core/records/clinic-ratio';
 import { Clinic, ClinicInput } from '../core/records/records';
-import { nameErrorMessage, percentageRangeMessage, personalPercentageValidator } from './catalog-editor';
-import { errorMessage } from '../core/format/error-message';
+import {
+  CatalogEditorResult,
+  nameErrorMessage,
+  percentageRangeMessage,
+  personalPercentageValidator,
+  submitEditorForm,
+} from './catalog-editor';
 
 export type ClinicEditorData = { kind: 'create' } | { kind: 'edit'; clinic: Clinic };
 
-export interface ClinicEditorResult {
-  saved: true;
-  value: ClinicInput;
-}
+export type ClinicEditorResult = CatalogEditorResult<ClinicInput>;
 
 /** Edits one clinic's name and percentage and hands the result back; it stores nothing itself. */
 @Component({
@@ -56,21 +58,11 @@ export class ClinicEditorSheet {
   }
 
   save(): void {
-    this.form.markAllAsTouched();
-    if (this.form.invalid || this.saving()) {
-      return;
-    }
-    this.saving.set(true);
-    this.saveError.set(null);
-    try {
+    submitEditorForm(this.form, this, 'No se pudo preparar la clinica.', () => {
       const { name, personalPercentage } = this.form.getRawValue();
       const value: ClinicInput = { name: name.trim(), personalPercentage: parseClinicPercentage(personalPercentage) };
       this.sheetRef.dismiss({ saved: true, value });
-    } catch (error) {
-      this.saveError.set(errorMessage(error, 'No se pudo preparar la clinica.'));
-    } finally {
-      this.saving.set(false);
-    }
+    });
   }
 
   cancel(): void {

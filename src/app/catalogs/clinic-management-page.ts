@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
 import { formatRatioAsPercent } from '../core/format/percent';
-import { Clinic } from '../core/records/records';
+import { Clinic, ClinicInput } from '../core/records/records';
 import { CatalogPage, CatalogPageTexts } from './catalog-page';
-import { ClinicEditorData, ClinicEditorResult, ClinicEditorSheet } from './clinic-editor-sheet';
+import { openCatalogEditor } from './catalog-editor';
+import { ClinicEditorData, ClinicEditorSheet } from './clinic-editor-sheet';
 import { ClinicManagementDataService } from './clinic-management-data-service';
 
 const texts: CatalogPageTexts = {
@@ -67,17 +68,13 @@ export class ClinicManagementPage {
 
   /** Only a dismissal that says `saved` stores anything; the failure shows in the page's alert line. */
   openEditor(data: ClinicEditorData): void {
-    const ref = this.bottomSheet.open<ClinicEditorSheet, ClinicEditorData, ClinicEditorResult>(ClinicEditorSheet, {
+    const id = data.kind === 'edit' ? data.clinic.id : undefined;
+    openCatalogEditor<ClinicEditorData, ClinicInput>(
+      this.bottomSheet,
+      ClinicEditorSheet,
       data,
-      autoFocus: 'dialog',
-      closeOnNavigation: true,
-      ariaLabel: data.kind === 'edit' ? 'Editar clinica' : 'Nueva clinica',
-    });
-    ref.afterDismissed().subscribe((result) => {
-      if (result?.saved === true) {
-        const id = data.kind === 'edit' ? data.clinic.id : undefined;
-        this.store.save(id, result.value).catch(() => undefined);
-      }
-    });
+      id === undefined ? 'Nueva clinica' : 'Editar clinica',
+      (value) => this.store.save(id, value),
+    );
   }
 }

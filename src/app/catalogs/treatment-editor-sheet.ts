@@ -5,15 +5,11 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Treatment, TreatmentInput } from '../core/records/records';
-import { nameErrorMessage } from './catalog-editor';
-import { errorMessage } from '../core/format/error-message';
+import { CatalogEditorResult, nameErrorMessage, submitEditorForm } from './catalog-editor';
 
 export type TreatmentEditorData = { kind: 'create' } | { kind: 'edit'; treatment: Treatment };
 
-export interface TreatmentEditorResult {
-  saved: true;
-  value: TreatmentInput;
-}
+export type TreatmentEditorResult = CatalogEditorResult<TreatmentInput>;
 
 /** Edits one treatment's name and hands the result back; it stores nothing itself. */
 @Component({
@@ -70,19 +66,9 @@ export class TreatmentEditorSheet {
   }
 
   save(): void {
-    this.form.markAllAsTouched();
-    if (this.form.invalid || this.saving()) {
-      return;
-    }
-    this.saving.set(true);
-    this.saveError.set(null);
-    try {
+    submitEditorForm(this.form, this, 'No se pudo preparar el tratamiento.', () => {
       this.sheetRef.dismiss({ saved: true, value: { name: this.form.controls.name.value.trim() } });
-    } catch (error) {
-      this.saveError.set(errorMessage(error, 'No se pudo preparar el tratamiento.'));
-    } finally {
-      this.saving.set(false);
-    }
+    });
   }
 
   cancel(): void {

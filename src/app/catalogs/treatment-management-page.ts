@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatBottomSheet } from '@angular/material/bottom-sheet';
-import { Treatment } from '../core/records/records';
+import { Treatment, TreatmentInput } from '../core/records/records';
 import { CatalogPage, CatalogPageTexts } from './catalog-page';
-import { TreatmentEditorData, TreatmentEditorResult, TreatmentEditorSheet } from './treatment-editor-sheet';
+import { openCatalogEditor } from './catalog-editor';
+import { TreatmentEditorData, TreatmentEditorSheet } from './treatment-editor-sheet';
 import { TreatmentManagementDataService } from './treatment-management-data-service';
 
 const texts: CatalogPageTexts = {
@@ -55,20 +56,13 @@ export class TreatmentManagementPage {
 
   /** Only a dismissal that says `saved` stores anything; the failure shows in the page's alert line. */
   openEditor(data: TreatmentEditorData): void {
-    const ref = this.bottomSheet.open<TreatmentEditorSheet, TreatmentEditorData, TreatmentEditorResult>(
+    const id = data.kind === 'edit' ? data.treatment.id : undefined;
+    openCatalogEditor<TreatmentEditorData, TreatmentInput>(
+      this.bottomSheet,
       TreatmentEditorSheet,
-      {
-        data,
-        autoFocus: 'dialog',
-        closeOnNavigation: true,
-        ariaLabel: data.kind === 'edit' ? 'Editar tratamiento' : 'Nuevo tratamiento',
-      },
+      data,
+      id === undefined ? 'Nuevo tratamiento' : 'Editar tratamiento',
+      (value) => this.store.save(id, value),
     );
-    ref.afterDismissed().subscribe((result) => {
-      if (result?.saved === true) {
-        const id = data.kind === 'edit' ? data.treatment.id : undefined;
-        this.store.save(id, result.value).catch(() => undefined);
-      }
-    });
   }
 }

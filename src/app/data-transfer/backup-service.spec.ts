@@ -3,7 +3,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { fixtureBackupDocument, fixtureStores } from '../../testing/backup-fixtures';
 import { pendingActivity, seedFirstIssue } from '../../testing/invoicing-fixtures';
 import { putAll, readAll, testDatabase } from '../../testing/local-db';
-import { treatmentRecord } from '../../testing/activity-fixtures';
+import { treatmentRecord } from '../../testing/records';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';

@@ -15,37 +15,7 @@ export const removePinFailedMessage = 'No se pudo quitar el PIN.';
   selector: 'app-remove-pin-dialog',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatDialogModule, MatFormFieldModule, MatIconModule, MatInputModule, ReactiveFormsModule],
-  template: `
-    <h2 mat-dialog-title>Quitar bloqueo con PIN</h2>
-    <form novalidate [formGroup]="form" (ngSubmit)="remove()">
-      <mat-dialog-content>
-        <p class="lead">La aplicación quedará accesible al abrirla. Introduce tu PIN actual para confirmar.</p>
-        <mat-form-field appearance="outline" subscriptSizing="dynamic">
-          <mat-label>PIN actual</mat-label>
-          <input
-            matInput
-            formControlName="pin"
-            type="password"
-            inputmode="numeric"
-            maxlength="6"
-            autocomplete="off"
-            [attr.aria-invalid]="error() ? true : null"
-            [attr.aria-describedby]="error() ? 'remove-pin-error' : null"
-          />
-        </mat-form-field>
-        @if (error(); as message) {
-          <p id="remove-pin-error" class="tv-alert" role="alert">{{ message }}</p>
-        }
-      </mat-dialog-content>
-      <mat-dialog-actions class="tv-dialog-actions">
-        <button matButton type="button" [disabled]="removing()" (click)="cancel()">Cancelar</button>
-        <button matButton="filled" type="submit" [disabled]="removing()">
-          <mat-icon aria-hidden="true">lock_open</mat-icon>
-          {{ removing() ? 'Quitando…' : 'Quitar PIN' }}
-        </button>
-      </mat-dialog-actions>
-    </form>
-  `,
+  templateUrl: './remove-pin-dialog.html',
   styles: `
     .lead {
       line-height: 1.45;

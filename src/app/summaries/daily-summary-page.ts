@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { MatChipListboxChange, MatChipsModule } from '@angular/material/chips';
 import { formatShortMonth } from '../core/format/calendar-date';
-import { DateRangeFields } from '../core/ui/date-range-fields';
 import { formatRatioAsPercent } from '../core/format/percent';
+import { keepChosenChip } from '../core/ui/chip-selection';
+import { DateRangeFields } from '../core/ui/date-range-fields';
 import { EuroPipe } from '../core/ui/euro-pipe';
 import { DailySummaryStore } from './daily-summary-store';
 import { SummaryTabs } from './summary-tabs';
@@ -32,25 +33,7 @@ export class DailySummaryPage {
     }),
   );
 
-  /** A cleared field is ignored. */
-  updateStartDate(date: string | null): void {
-    if (date) {
-      this.store.setStartDate(date);
-    }
-  }
-
-  updateEndDate(date: string | null): void {
-    if (date) {
-      this.store.setEndDate(date);
-    }
-  }
-
-  /** Keeps the chosen chip when the user taps it again. */
   updateClinic(event: MatChipListboxChange): void {
-    if (typeof event.value === 'string') {
-      this.store.setClinicId(event.value);
-    } else {
-      event.source.value = this.store.clinicId();
-    }
+    keepChosenChip(event, this.store.clinicId(), (clinicId) => this.store.setClinicId(clinicId));
   }
 }

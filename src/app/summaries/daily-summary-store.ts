@@ -54,18 +54,18 @@ export class DailySummaryStore {
     );
   }
 
-  /** A YYYY-MM-DD text becomes the start, or the end when it lies after it. */
-  setStartDate(date: string): void {
-    if (!hasIsoDateShape(date)) {
+  /** A YYYY-MM-DD text becomes the start, or the end when it lies after it; a cleared field changes nothing. */
+  setStartDate(date: string | null): void {
+    if (date === null || !hasIsoDateShape(date)) {
       return;
     }
     const end = this._endDate();
     this._startDate.set(date > end ? end : date);
   }
 
-  /** A YYYY-MM-DD text becomes the end, or the start when it lies before it. */
-  setEndDate(date: string): void {
-    if (!hasIsoDateShape(date)) {
+  /** A YYYY-MM-DD text becomes the end, or the start when it lies before it; a cleared field changes nothing. */
+  setEndDate(date: string | null): void {
+    if (date === null || !hasIsoDateShape(date)) {
       return;
     }
     const start = this._startDate();

@@ -17,6 +17,7 @@ import { RouterLink } from '@angular/router';
 import { formatDayMonth } from '../core/format/calendar-date';
 import { formatEuro } from '../core/format/money';
 import { ProfessionalProfileStore } from '../core/records/professional-profile';
+import { keepChosenChip } from '../core/ui/chip-selection';
 import { EuroPipe } from '../core/ui/euro-pipe';
 import { RatioPercentPipe } from '../core/ui/percent-pipe';
 import { DashboardRecentActivity } from './dashboard-recent-activity';
@@ -125,19 +126,6 @@ export class DashboardPage {
     this.store.setPeriodMode(mode);
   }
 
-  /** A field whose content is no date sends nothing. */
-  updateStartDate(date: string | null): void {
-    if (date) {
-      this.store.setStartDate(date);
-    }
-  }
-
-  updateEndDate(date: string | null): void {
-    if (date) {
-      this.store.setEndDate(date);
-    }
-  }
-
   constructor() {
     // The chips scroll sideways on one row; the chosen one is kept in view, also while chips change size
     // (the chosen chip's check mark grows in).
@@ -169,13 +157,8 @@ export class DashboardPage {
     }
   }
 
-  /** Keeps the chosen chip when the user taps it again. */
   updateClinic(event: MatChipListboxChange): void {
-    if (typeof event.value === 'string') {
-      this.store.setClinicId(event.value);
-    } else {
-      event.source.value = this.store.clinicId();
-    }
+    keepChosenChip(event, this.store.clinicId(), (clinicId) => this.store.setClinicId(clinicId));
   }
 
   selectTrendPoint(bucket: TrendBucket): void {

@@ -94,9 +94,12 @@ export class DashboardStore {
     );
   }
 
-  /** A real day moves the custom start (never past the end) and switches to the custom period. */
-  setStartDate(date: string): void {
-    if (!isValidCalendarDate(date)) {
+  /**
+   * A real day moves the custom start (never past the end) and switches to the custom period; a cleared
+   * field changes nothing.
+   */
+  setStartDate(date: string | null): void {
+    if (date === null || !isValidCalendarDate(date)) {
       return;
     }
     const end = this._customEndDate();
@@ -104,9 +107,12 @@ export class DashboardStore {
     this._periodMode.set('custom');
   }
 
-  /** A real day moves the custom end (never before the start) and switches to the custom period. */
-  setEndDate(date: string): void {
-    if (!isValidCalendarDate(date)) {
+  /**
+   * A real day moves the custom end (never before the start) and switches to the custom period; a cleared
+   * field changes nothing.
+   */
+  setEndDate(date: string | null): void {
+    if (date === null || !isValidCalendarDate(date)) {
       return;
     }
     const start = this._customStartDate();

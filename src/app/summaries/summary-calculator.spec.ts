@@ -1,27 +1,12 @@
-import { ActivityRecord, Clinic } from '../core/records/records';
+import { activity as record, clinic as clinicRecord } from '../../testing/records';
+import { ActivityRecord } from '../core/records/records';
 import { buildDailySummaries, buildMonthlySummaries, summarizeTotals } from './summary-calculator';
 
-let counter = 0;
-function activity(extra: Partial<ActivityRecord>): ActivityRecord {
-  counter += 1;
-  return {
-    amount: 10,
-    clinicId: 'c1',
-    date: '2026-03-05',
-    labCost: 0,
-    patientName: 'Ana',
-    treatmentId: 't1',
-    sequenceNumber: counter,
-    id: `a${counter}`,
-    createdAt: '',
-    updatedAt: '',
-    ...extra,
-  };
-}
+const activity = (extra: Partial<ActivityRecord>) =>
+  record({ amount: 10, clinicId: 'c1', date: '2026-03-05', patientName: 'Ana', treatmentId: 't1', ...extra });
 
-function clinic(id: string, name: string, personalPercentage: number | null, active = true): Clinic {
-  return { id, name, personalPercentage, active, createdAt: '', updatedAt: '' };
-}
+const clinic = (id: string, name: string, personalPercentage: number | null, active = true) =>
+  clinicRecord({ id, name, personalPercentage, active });
 
 describe('summarizeTotals', () => {
   const clinics = [clinic('c1', 'Norte', 0.35), clinic('c2', 'Sur', 0.5), clinic('c3', 'Pendiente', null)];

@@ -1,33 +1,23 @@
 import { TestBed } from '@angular/core/testing';
 import { openRaw, putAll, readAll } from '../../../testing/local-db';
+import { activityRecord, newActivity } from '../../../testing/records';
 import { appDatabaseName, StoreName } from '../storage/store-names';
 import { ActivityRepository } from './activity-repository';
 import { ActivityRecord, NewActivityRecord } from './records';
 
 const invoicedMessage = 'Esta actividad ya forma parte de una factura emitida y no puede modificarse.';
 
-function input(sequenceNumber: number, extra: Partial<NewActivityRecord> = {}): NewActivityRecord {
-  return {
-    amount: 50,
-    clinicId: 'c1',
-    date: '2026-03-05',
-    labCost: 0,
-    patientName: 'Ana',
-    treatmentId: 't1',
-    sequenceNumber,
-    ...extra,
-  };
-}
+const input = (sequenceNumber: number, extra: Partial<NewActivityRecord> = {}) =>
+  newActivity(sequenceNumber, { patientName: 'Ana', ...extra });
 
-function stored(id: string, extra: Partial<ActivityRecord> = {}): ActivityRecord {
-  return {
-    ...input(1),
+const stored = (id: string, extra: Partial<ActivityRecord> = {}) =>
+  activityRecord(1, {
+    patientName: 'Ana',
     id,
     createdAt: '2026-03-05T10:00:00.000Z',
     updatedAt: '2026-03-05T10:00:00.000Z',
     ...extra,
-  };
-}
+  });
 
 describe('ActivityRepository', () => {
   let repository: ActivityRepository;

@@ -34,16 +34,10 @@ export interface ActivityInput {
 }
 
 /** An activity as the register store hands it to the repository: trimmed, with its running number. */
-export interface NewActivityRecord {
-  amount: number;
-  clinicId: string;
-  date: string;
-  labCost?: number;
-  notes?: string;
-  patientName: string;
-  treatmentId: string;
-  sequenceNumber: number;
-}
+export type NewActivityRecord = Pick<
+  ActivityRecord,
+  'amount' | 'clinicId' | 'date' | 'labCost' | 'notes' | 'patientName' | 'treatmentId' | 'sequenceNumber'
+>;
 
 export type ActivityChanges = Partial<Omit<ActivityRecord, 'id' | 'createdAt' | 'updatedAt'>>;
 

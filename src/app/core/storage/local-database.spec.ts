@@ -176,6 +176,31 @@ describe('LocalDatabase', () => {
       expect((failure as Error).message).toContain('bloqueada');
       held.close();
     });
+
+    it('tells whether a deletion reported blocked went through once the other connection closed', async () => {
+      const held = await openRaw('held', 1, (db) => db.createObjectStore('x'));
+      const settled = vi.fn();
+      await expect(deleteLocalDatabase('held', settled)).rejects.toBeInstanceOf(StorageUnavailableError);
+      expect(settled).not.toHaveBeenCalled();
+      held.close();
+      await vi.waitFor(() => expect(settled).toHaveBeenCalledWith(true));
+      expect((await indexedDB.databases()).map((info) => info.name)).not.toContain('held');
+    });
+  });
+
+  it('while held closed, makes callers wait instead of opening, and lets them open once released', async () => {
+    const database = testDatabase();
+    await database.getDatabase();
+    database.holdClosed();
+    await database.close();
+    const open = vi.spyOn(indexedDB, 'open');
+    let read = false;
+    const reading = database.read(StoreName.metadata, async () => (read = true));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([read, open.mock.calls.length, database.isHeldClosed()]).toEqual([false, 0, true]);
+    database.releaseHold();
+    await reading;
+    expect([read, open.mock.calls.length, database.isHeldClosed()]).toEqual([true, 1, false]);
   });
 
   it('closes its connection when another tab asks for a version change', async () => {
