@@ -177,6 +177,22 @@ describe('RegisterPage', () => {
     });
   });
 
+  it.each<[string, unknown, string]>([
+    ['a text that is no date', '5 de marzo', '5 de marzo'],
+    ['a missing date', undefined, ''],
+    ['a number', 20260305, ''],
+  ])('renders every record when one stored date is %s, that one with its date as stored', async (_, date, shown) => {
+    await render([
+      activityRecord(1, { patientName: 'Ana', date: '2026-03-02' }),
+      activityRecord(2, { patientName: 'Bea', date: date as string }),
+      activityRecord(3, { patientName: 'Carla', date: '2026-03-04' }),
+    ]);
+    await click('Borrar fechas');
+    expect(patients()).toEqual(['Carla', 'Bea', 'Ana']);
+    const metas = Array.from(page().querySelectorAll('app-activity-card .meta')).map(readableText);
+    expect(metas).toEqual(['4 mar · Clínica Norte', `${shown} · Clínica Norte`.trim(), '2 mar · Clínica Norte']);
+  });
+
   describe('date range', () => {
     it('drops the other bound when a typed date contradicts it', async () => {
       await render([

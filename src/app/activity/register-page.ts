@@ -7,7 +7,7 @@ import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import {
   dateAtLocalNoon,
-  formatDayMonth,
+  formatStoredDayMonth,
   isInDateRange,
   monthBounds,
   OpenDateRange,
@@ -134,7 +134,7 @@ export class RegisterPage {
       .slice(start, start + pageSize)
       .map((record) => ({
         record,
-        date: formatDayMonth(record.date),
+        date: formatStoredDayMonth(record.date),
         clinic: this.store.clinicName(record.clinicId),
         treatment: this.store.treatmentName(record.treatmentId),
         amount: formatEuro(record.amount),

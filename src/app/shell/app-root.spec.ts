@@ -278,6 +278,27 @@ describe('AppRoot', () => {
       expect(services.productUpdates.acknowledgePendingUpdates).toHaveBeenCalledOnce();
     });
 
+    it.each([
+      ['its message', new Error('Cuota del almacenamiento agotada.'), 'Cuota del almacenamiento agotada.'],
+      ['the fallback', 'sin mensaje', 'No se pudo guardar que has visto las novedades. Inténtalo de nuevo.'],
+    ])('shows a failed acknowledgement with %s in the sheet that comes back, notes still pending', async (_, failure, shown) => {
+      services.productUpdates.pendingUpdates.set(notes);
+      services.productUpdates.acknowledgePendingUpdates.mockImplementationOnce(() => Promise.reject(failure));
+      const console = vi.spyOn(globalThis.console, 'error');
+      await start('/dashboard');
+      expect(document.querySelector('app-product-updates-sheet [role="alert"]')).toBeNull();
+      document.querySelector<HTMLButtonElement>('.sheet-confirm')?.click();
+      await settle();
+      expect(sheetTitle()).toBe('Novedades de Tervalia');
+      expect(document.querySelector('app-product-updates-sheet [role="alert"]')?.textContent?.trim()).toBe(shown);
+      expect(console).not.toHaveBeenCalled();
+
+      document.querySelector<HTMLButtonElement>('.sheet-confirm')?.click();
+      await settle();
+      expect(sheetTitle()).toBeNull();
+      expect(services.productUpdates.acknowledgePendingUpdates).toHaveBeenCalledTimes(2);
+    });
+
     it('leaves the notes pending after an action and offers them again on the next visit', async () => {
       await start('/dashboard');
       const action = [...document.querySelectorAll<HTMLButtonElement>('.update-action')].find(

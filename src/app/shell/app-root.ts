@@ -14,6 +14,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, NavigationStart, Router, RouterLink, RouterOutlet } from '@angular/router';
+import { errorMessage } from '../core/format/error-message';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { StorageMigrationService } from '../core/storage/storage-migration-service';
 import { StorageStatusService } from '../core/storage/storage-status-service';
@@ -35,6 +36,8 @@ export interface NavigationEntry {
 }
 
 export type RootView = 'opening' | 'recovery' | 'onboarding' | 'checking-privacy' | 'privacy-gate' | 'locked' | 'shell';
+
+export const productUpdatesAcknowledgeFallback = 'No se pudo guardar que has visto las novedades. Inténtalo de nuevo.';
 
 export const navigationEntries: readonly NavigationEntry[] = [
   { label: 'Inicio', icon: 'home', route: '/dashboard', index: 0 },
@@ -74,6 +77,8 @@ export class AppRoot {
 
   /** The release-notes sheet is open or being opened. */
   private updatesSheetOpened = false;
+  /** Why the latest acknowledgement failed; the sheet shows it when it opens again. */
+  private acknowledgementError: string | null = null;
 
   /** The shell has started the router; some navigation has started. */
   private navigationStarted = false;
@@ -193,7 +198,7 @@ export class AppRoot {
     }
     this.updatesSheetOpened = true;
     try {
-      const [{ MatBottomSheet }, { ProductUpdatesSheet }] = await Promise.all([
+      const [{ MatBottomSheet }, { ProductUpdatesSheet, productUpdatesAlert }] = await Promise.all([
         import('@angular/material/bottom-sheet'),
         import('./product-updates-sheet'),
       ]);
@@ -209,13 +214,22 @@ export class AppRoot {
           autoFocus: 'dialog',
           data: pending,
           panelClass: 'product-updates-sheet-panel',
+          injector: Injector.create({
+            providers: [{ provide: productUpdatesAlert, useValue: this.acknowledgementError }],
+            parent: this.injector,
+          }),
         },
       );
       const openedAt = this.navigationEnd();
       sheet.afterDismissed().subscribe((result) => {
         this.updatesSheetOpened = false;
         if (result === true) {
-          this.productUpdates.acknowledgePendingUpdates().catch(() => undefined);
+          this.acknowledgementError = null;
+          this.productUpdates.acknowledgePendingUpdates().catch((error: unknown) => {
+            // The notes stay pending: they come back at once with the reason.
+            this.acknowledgementError = errorMessage(error, productUpdatesAcknowledgeFallback);
+            void this.openPendingUpdates();
+          });
         } else if (this.navigationEnd() !== openedAt) {
           // The user already came back to the dashboard while the sheet was closing: that visit counts.
           void this.openPendingUpdates();

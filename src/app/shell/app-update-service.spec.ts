@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { SwUpdate, VersionEvent } from '@angular/service-worker';
 import { Subject } from 'rxjs';
-import { AppUpdateService } from './app-update-service';
+import { AppUpdateService, isOnDashboard } from './app-update-service';
 import { PageReload } from '../core/ui/page-reload';
 
 @Component({ template: '' })
@@ -113,5 +113,21 @@ describe('AppUpdateService', () => {
     await TestBed.inject(Router).navigateByUrl('/dashboard');
     expect(updates.checkForUpdate).not.toHaveBeenCalled();
     expect(service.updateReady()).toBe(false);
+  });
+
+  it.each([
+    ['/dashboard', true],
+    ['/dashboard?periodo=mes', true],
+    ['/dashboard?a=1&b=2', true],
+    ['/dashboard#x', false],
+    ['/dashboard?periodo=mes#x', false],
+    ['/dashboard;a=1', false],
+    ['/register', false],
+  ])('counts %s as the dashboard: %s', async (url, expected) => {
+    setUp();
+    const router = TestBed.inject(Router);
+    await router.navigateByUrl(url);
+    expect(router.url).toBe(url);
+    expect(isOnDashboard(router)).toBe(expected);
   });
 });

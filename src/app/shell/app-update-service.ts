@@ -6,9 +6,8 @@ import { PageReload } from '../core/ui/page-reload';
 
 /** True when the address, without its query part, is the dashboard. */
 export function isOnDashboard(router: Router): boolean {
-  const tree = router.parseUrl(router.url);
-  const segments = tree.root.children['primary']?.segments ?? [];
-  return segments.length === 1 && segments[0].path === 'dashboard' && Object.keys(tree.root.children).length === 1;
+  // The address without its query part, exactly: a fragment or matrix parameters make it another address.
+  return router.url.replace(/\?[^#]*/, '') === '/dashboard';
 }
 
 /**

@@ -29,7 +29,11 @@ describe('OnboardingService', () => {
     await TestBed.inject(OnboardingService).saveDisplayName('  Ana  ');
     const afterName = await freshService();
     expect(afterName.state()?.currentStep).toBe('security');
-    expect(TestBed.inject(ProfessionalProfileStore).profile()).toMatchObject({ id: 'professional', displayName: 'Ana' });
+    // Stored as typed.
+    expect(TestBed.inject(ProfessionalProfileStore).profile()).toMatchObject({ id: 'professional', displayName: '  Ana  ' });
+    expect(await readAll(StoreName.metadata)).toContainEqual(
+      expect.objectContaining({ key: 'professional-profile', value: expect.objectContaining({ displayName: '  Ana  ' }) }),
+    );
 
     await afterName.skipPin();
     const afterPin = await freshService();

@@ -46,13 +46,12 @@ export class OnboardingService {
     return this.saveState({ currentStep: step });
   }
 
-  /** Stores the name (trimmed; a blank one is refused) and records that the next step is the PIN. */
+  /** Stores the name as typed (a blank one is refused) and records that the next step is the PIN. */
   async saveDisplayName(displayName: string): Promise<void> {
-    const trimmed = displayName.trim();
-    if (!trimmed) {
+    if (!displayName.trim()) {
       throw new Error(displayNameRequiredMessage);
     }
-    const profile: ProfessionalProfile = { id: 'professional', displayName: trimmed, updatedAt: nowTimestamp() };
+    const profile: ProfessionalProfile = { id: 'professional', displayName, updatedAt: nowTimestamp() };
     await this.profileStore.save(profile);
     await this.saveState({ currentStep: 'security' });
   }

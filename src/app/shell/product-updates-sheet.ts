@@ -1,9 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, InjectionToken } from '@angular/core';
 import { MatButton } from '@angular/material/button';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { MatIcon } from '@angular/material/icon';
 import { Router } from '@angular/router';
 import { ProductUpdate } from './product-updates';
+
+/** The failure of the previous acknowledgement, shown in the sheet's alert line when it opens again. */
+export const productUpdatesAlert = new InjectionToken<string | null>('productUpdatesAlert');
 
 /**
  * The release notes the user has not seen. Closes with true for "Entendido", false when an action was
@@ -38,6 +41,9 @@ import { ProductUpdate } from './product-updates';
       }
     </ul>
     <footer class="sheet-footer">
+      @if (alert) {
+        <p class="tv-alert" role="alert">{{ alert }}</p>
+      }
       <button mat-flat-button type="button" class="sheet-confirm" (click)="close()">Entendido</button>
     </footer>
   `,
@@ -119,6 +125,9 @@ import { ProductUpdate } from './product-updates';
       padding: 12px 20px calc(16px + env(safe-area-inset-bottom));
       border-top: 1px solid var(--tv-border);
     }
+    .sheet-footer .tv-alert {
+      margin-bottom: 8px;
+    }
     .sheet-confirm {
       width: 100%;
       height: 48px;
@@ -130,6 +139,7 @@ export class ProductUpdatesSheet {
   private readonly router = inject(Router);
 
   protected readonly updates = inject<readonly ProductUpdate[]>(MAT_BOTTOM_SHEET_DATA);
+  protected readonly alert = inject(productUpdatesAlert, { optional: true });
 
   /** "Entendido": the notes count as seen. */
   close(): void {

@@ -14,7 +14,7 @@ import { MatButtonToggleModule } from '@angular/material/button-toggle';
 import { MatChipListboxChange, MatChipsModule } from '@angular/material/chips';
 import { MatIconModule } from '@angular/material/icon';
 import { RouterLink } from '@angular/router';
-import { formatDayMonth } from '../core/format/calendar-date';
+import { formatStoredDayMonth } from '../core/format/calendar-date';
 import { formatEuro } from '../core/format/money';
 import { ProfessionalProfileStore } from '../core/records/professional-profile';
 import { keepChosenChip } from '../core/ui/chip-selection';
@@ -77,7 +77,7 @@ export class DashboardPage {
     this.store.latestRecords().map((record) => ({
       amount: formatEuro(record.amount),
       clinic: this.store.clinicName(record.clinicId),
-      date: formatDayMonth(record.date),
+      date: formatStoredDayMonth(record.date),
       id: record.id,
       patient: record.patientName,
       treatment: this.store.treatmentName(record.treatmentId),

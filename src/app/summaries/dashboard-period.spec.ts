@@ -127,6 +127,16 @@ describe('buildPeriodViewModel', () => {
     expect(winter.trend.map((bucket) => bucket.key)).toEqual(['2026-11', '2026-12', '2027-01', '2027-02']);
   });
 
+  it.each([
+    ['day by day', '9999-12-01', 31, '9999-12-31'],
+    ['month by month', '9998-11-15', 14, '9999-12'],
+  ])('renders the trend of a custom range that ends on 9999-12-31, %s', (_, startDate, length, lastKey) => {
+    const records = [activity({ date: '9999-12-31', amount: 40 })];
+    const { trend } = buildPeriodViewModel(records, clinics, customPeriod(startDate, '9999-12-31'));
+    expect(trend).toHaveLength(length);
+    expect(trend.at(-1)).toMatchObject({ key: lastKey, endDate: '9999-12-31', recordedAmount: 40 });
+  });
+
   it('buckets to the same figures as totalling every record under each bucket', () => {
     let seed = 7;
     const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);

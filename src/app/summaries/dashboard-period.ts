@@ -6,6 +6,7 @@ import {
   formatDayMonth,
   formatIsoDate,
   formatShortMonth,
+  hasIsoDateShape,
   isValidCalendarDate,
   todayLocalIsoDate,
 } from '../core/format/calendar-date';
@@ -126,6 +127,7 @@ export function samePeriod(a: DashboardPeriod, b: DashboardPeriod): boolean {
 function passes(record: ActivityRecord, range: DateRange, clinicSelection: string): boolean {
   return (
     (record.patientName ?? '').trim() !== '' &&
+    hasIsoDateShape(record.date) &&
     record.date >= range.startDate &&
     record.date <= range.endDate &&
     (clinicSelection === 'all' || clinicSelection === record.clinicId)
@@ -253,7 +255,10 @@ export function buildTrendBuckets(
   const buckets: TrendBucket[] = [];
   if (period.grouping === 'day') {
     const byDay = groupBy(counted, (record) => record.date);
-    for (let day = startDate; day <= endDate; day = addCalendarDays(day, 1)) {
+    // Counted in numbers, so that no range can make the walk run on.
+    const dayCount = calendarDaysBetween(startDate, endDate) + 1;
+    for (let index = 0; index < dayCount; index++) {
+      const day = addCalendarDays(startDate, index);
       const group = byDay.get(day) ?? [];
       buckets.push({
         key: day,
@@ -268,8 +273,9 @@ export function buildTrendBuckets(
   const byMonth = groupBy(counted, (record) => (record.date ?? '').slice(0, 7));
   let year = Number(startDate.slice(0, 4));
   let month = Number(startDate.slice(5, 7));
-  const lastKey = endDate.slice(0, 7);
-  for (let key = startDate.slice(0, 7); key <= lastKey; key = formatIsoDate(year, month, 1).slice(0, 7)) {
+  const lastMonth = Number(endDate.slice(0, 4)) * 12 + Number(endDate.slice(5, 7));
+  while (year * 12 + month <= lastMonth) {
+    const key = formatIsoDate(year, month, 1).slice(0, 7);
     const monthStart = `${key}-01`;
     const monthEnd = formatIsoDate(year, month, daysInMonth(year, month));
     const bucketStart = monthStart < startDate ? startDate : monthStart;

@@ -60,6 +60,18 @@ describe('summarizeTotals', () => {
     expect(summarizeTotals(records, clinics, { ...march, startDate: '2026-04-02' }).patients).toBe(0);
   });
 
+  it.each<[string, unknown]>([
+    ['a text that is no date', '5 de marzo'],
+    ['a missing date', undefined],
+    ['a number', 20260305],
+    ['a date-like text inside the range', '2026-03-1'],
+  ])('skips a record whose date is %s, as it skips one out of range', (_, date) => {
+    const records = [activity({ amount: 1 }), activity({ amount: 2, date: date as string }), activity({ amount: 4 })];
+    const march = { clinicId: 'all', startDate: '2026-03-01', endDate: '2026-03-31' };
+    expect(summarizeTotals(records, clinics, march)).toMatchObject({ patients: 2, revenue: 5 });
+    expect(buildDailySummaries(records, { clinics, filters: march }).map((row) => row.date)).toEqual(['2026-03-05']);
+  });
+
   it('gives a negative net and part when the lab cost exceeds the amount', () => {
     expect(summarizeTotals([activity({ amount: 10, labCost: 30 })], clinics)).toMatchObject({
       base: -20,

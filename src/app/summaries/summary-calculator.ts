@@ -1,4 +1,4 @@
-import { DateRange } from '../core/format/calendar-date';
+import { DateRange, hasIsoDateShape } from '../core/format/calendar-date';
 import { compareSpanish } from '../core/format/text';
 import { applyClinicRatio, netOfLabCost, roundToCents } from '../core/records/money-arithmetic';
 import { ActivityRecord, Clinic } from '../core/records/records';
@@ -59,6 +59,7 @@ function counts(record: ActivityRecord, filter: SummaryFilter | undefined): bool
     return true;
   }
   return (
+    hasIsoDateShape(record.date) &&
     record.date >= filter.startDate &&
     record.date <= filter.endDate &&
     (filter.clinicId === 'all' || filter.clinicId === record.clinicId)

@@ -119,6 +119,17 @@ export function formatDayMonth(isoDate: string): string {
   return shortDayMonth.format(dateAtLocalNoon(isoDate));
 }
 
+/**
+ * "5 dic" for a stored record's date. A stored date that is no calendar date (restored or legacy data) shows
+ * as its text, and one that is no text at all shows blank, so that one record cannot break a list.
+ */
+export function formatStoredDayMonth(date: unknown): string {
+  if (typeof date !== 'string') {
+    return '';
+  }
+  return isValidCalendarDate(date) ? formatDayMonth(date) : date;
+}
+
 /** "5 dic 2026". */
 export function formatDayMonthYear(isoDate: string): string {
   return shortDayMonthYear.format(dateAtLocalNoon(isoDate));

@@ -15,12 +15,14 @@ describe('SpanishDateAdapter', () => {
     ['5/3/2026', [2026, 2, 5]],
     [' 29/02/2024 ', [2024, 1, 29]],
     ['31.12.2026', [2026, 11, 31]],
+    ['1/1/1000', [1000, 0, 1]],
+    ['31/12/9999', [9999, 11, 31]],
   ])('reads %j as day/month/year', (text, [year, month, day]) => {
     const date = adapter.parse(text, null) as Date;
     expect([date.getFullYear(), date.getMonth(), date.getDate()]).toEqual([year, month, day]);
   });
 
-  it.each(['29/02/2026', '32/01/2026', '12/13/2026', '2026-03-05', 'mañana', '5/3/26'])('gives no date for %j', (text) => {
+  it.each(['29/02/2026', '32/01/2026', '12/13/2026', '2026-03-05', 'mañana', '5/3/26', '1/1/0999', '31/12/10000'])('gives no date for %j', (text) => {
     const date = adapter.parse(text, null);
     expect(date === null || !adapter.isValid(date)).toBe(true);
   });

@@ -4,7 +4,7 @@ import { daysInMonth } from '../format/calendar-date';
 
 const typedDate = /^\s*(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})\s*$/;
 
-/** Date fields read typed text as day/month/year; anything else is no date. */
+/** Date fields read typed text as day/month/year with a year from 1000 to 9999; anything else is no date. */
 @Injectable()
 export class SpanishDateAdapter extends NativeDateAdapter {
   override getFirstDayOfWeek(): number {
@@ -26,7 +26,7 @@ export class SpanishDateAdapter extends NativeDateAdapter {
       return this.invalid();
     }
     const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
       return this.invalid();
     }
     return new Date(year, month - 1, day);
