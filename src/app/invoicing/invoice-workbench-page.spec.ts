@@ -199,6 +199,11 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     dialog.results.push(true);
     await click(element, 'Emitir factura');
     expect(dialog.opened[0].component).toBe(ConfirmInvoiceIssueDialog);
+    expect(dialog.opened[0].config).toMatchObject({
+      autoFocus: 'dialog',
+      width: '380px',
+      maxWidth: 'calc(100vw - 32px)',
+    });
     expect(dialog.opened[0].config['data']).toEqual({
       clinicName: 'Sol',
       isManualBase: false,
