@@ -5,7 +5,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDataset } from './dataset.mjs';
-import { launchBench, measureRawFloor, median, seed, timed, waitForDatabase } from './support.mjs';
+import { launchBench, madridToday, measureRawFloor, median, seed, timed, waitForDatabase } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -17,15 +17,6 @@ const benchClinicId = 'bench-clinic';
 function fail(message) {
   console.error(`bench: ${message}`);
   process.exit(1);
-}
-
-function madridToday() {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid', year: 'numeric', month: '2-digit', day: '2-digit' })
-      .formatToParts(new Date())
-      .map((part) => [part.type, part.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day}`;
 }
 
 /** The dataset and a clinic ready to invoice: issuer, profile, rule and the series of this year. */

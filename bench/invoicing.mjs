@@ -14,7 +14,7 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { contentSecurityPolicy } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, median } from './support.mjs';
+import { chromiumPath, madridToday, median } from './support.mjs';
 
 const { PNG } = createRequire(import.meta.url)('pngjs');
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -23,15 +23,6 @@ const port = Number(process.env.BENCH_PORT ?? 4394);
 const databaseName = 'tervalia-local';
 const linesPerInvoice = 200;
 const storedInvoices = 1_000;
-
-function madridToday() {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid', year: 'numeric', month: '2-digit', day: '2-digit' })
-      .formatToParts(new Date())
-      .map((part) => [part.type, part.value]),
-  );
-  return `${parts.year}-${parts.month}-${parts.day}`;
-}
 
 /** The stores of the bench: 20,000 activities, a ready configuration for the first clinic, 1,000 earlier invoices. */
 function benchStores(today) {

@@ -35,6 +35,16 @@ export function localToday() {
   return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
 }
 
+/** Today in the Europe/Madrid time zone, as the invoices take it. */
+export function madridToday() {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Madrid', year: 'numeric', month: '2-digit', day: '2-digit' })
+      .formatToParts(new Date())
+      .map((part) => [part.type, part.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day}`;
+}
+
 /** Stores the dataset, the metadata of a returning user without a PIN and any `extra` stores' records. */
 export async function seed(page, dataset, extra = {}) {
   const metadata = returningUserMetadata({ source: 'bench' });

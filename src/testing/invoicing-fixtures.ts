@@ -16,6 +16,19 @@ export function issuerProfile(overrides: Partial<FiscalIssuerProfile> = {}): Fis
   return issuerFixture({ legalName: 'Ana López García', taxId: '12345678Z', ...overrides });
 }
 
+/** An issuer whose payment details are shown on invoices with an IBAN whose check digits fail. */
+export function issuerWithWrongIban(): FiscalIssuerProfile {
+  return issuerProfile({
+    paymentDetails: {
+      iban: 'ES8300000000000000000000',
+      bankName: '',
+      observations: '',
+      method: 'bank-transfer',
+      includeOnInvoice: true,
+    },
+  });
+}
+
 export function solClinic(overrides: Partial<Clinic> = {}): Clinic {
   return clinicFixture({ id: 'sol', name: 'Sol', personalPercentage: 0.35, ...overrides });
 }

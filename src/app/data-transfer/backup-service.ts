@@ -23,10 +23,12 @@ import {
 } from './backup-format';
 import { validateBackupPayload } from './backup-validation';
 import {
+  assertBackupPassphrase,
   EncryptedBackupError,
   EncryptedBackupService,
   encryptedBackupMessages,
   isEncryptedEnvelope,
+  nextTask,
 } from './encrypted-backup-envelope';
 
 /** What a preview reads of a picked file: a `File` or anything shaped like one. */
@@ -117,10 +119,14 @@ export class LocalBackupService {
     return { blob, fileName: plainBackupFileName(payload.createdAt) };
   }
 
+  /** The encrypted backup, checked like the plain one; the text, its check and the encryption run in separate tasks. */
   async createEncrypted(passphrase: string): Promise<GeneratedFile> {
+    assertBackupPassphrase(passphrase);
     const payload = await this.createPayload();
-    validateBackupPayload(JSON.parse(JSON.stringify(payload)));
-    return this.encryptedBackup.encryptPayload(payload, passphrase);
+    const text = JSON.stringify(payload);
+    await nextTask();
+    validateBackupPayload(JSON.parse(text));
+    return this.encryptedBackup.encryptText(text, passphrase);
   }
 
   /** Reads, opens and validates a picked file; nothing is written. */

@@ -121,6 +121,17 @@ describe('EncryptedBackupService', () => {
     expect(nodeDecrypt(sealed.envelope, passphrase)).toEqual(fixtureBackupDocument());
   }, slow);
 
+  it('writes a document larger than one encoding step as one compact envelope that opens independently', async () => {
+    // About 2.5 MB of ciphertext: several base64url slices, the last one shorter.
+    const document = { version: 4, notes: Array.from({ length: 2600 }, (_, index) => `${index}:${'ñ'.repeat(480)}`) };
+    const text = await (await service.encryptPayload(document, passphrase)).blob.text();
+    const envelope = JSON.parse(text);
+    expect(text).toBe(JSON.stringify(envelope));
+    expect(Object.keys(envelope)).toEqual(envelopeKeys);
+    expect(envelope['ciphertextBase64Url']).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(nodeDecrypt(envelope, passphrase)).toEqual(document);
+  }, slow);
+
   it('opens an envelope built by an independent implementation', async () => {
     const document = fixtureBackupDocument();
     expect(await service.decryptPayload(nodeEnvelope(JSON.stringify(document)), passphrase)).toEqual(document);

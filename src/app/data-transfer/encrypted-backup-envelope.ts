@@ -80,6 +80,24 @@ export function encodeBase64Url(bytes: Uint8Array): string {
   return bytesToBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }
 
+/** Bytes encoded per task: a multiple of 3, so the slices join into one base64url text. */
+const base64SliceBytes = 3 * 256 * 1024;
+
+/** Lets the page handle its events before the next step. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** base64url of large bytes as consecutive slices, one task each. */
+async function encodeBase64UrlInTasks(bytes: Uint8Array): Promise<string[]> {
+  const slices: string[] = [];
+  for (let offset = 0; offset < bytes.length; offset += base64SliceBytes) {
+    await nextTask();
+    slices.push(encodeBase64Url(bytes.subarray(offset, offset + base64SliceBytes)));
+  }
+  return slices;
+}
+
 /** Only the base64url alphabet, no padding, and a length that decodes; anything else is refused. */
 export function decodeBase64Url(text: string): Uint8Array<ArrayBuffer> {
   if (!/^[A-Za-z0-9_-]+$/.test(text) || text.length % 4 === 1) {
@@ -229,9 +247,19 @@ function serialise(document: unknown): string {
 export class EncryptedBackupService {
   async encryptPayload(document: unknown, passphrase: string): Promise<GeneratedFile> {
     assertBackupPassphrase(passphrase);
-    const payload = new TextEncoder().encode(serialise(document));
-    assertBackupSize(payload.length, maxPayloadBytes);
+    return this.encryptText(serialise(document), passphrase);
+  }
+
+  /**
+   * Encrypts a document already written as JSON text. The large steps (encoding the text, Base64 of the
+   * ciphertext) run in tasks of their own, so the page keeps answering while a large backup is made.
+   */
+  async encryptText(text: string, passphrase: string): Promise<GeneratedFile> {
+    assertBackupPassphrase(passphrase);
     const crypto = requireCryptography();
+    await nextTask();
+    const payload = new TextEncoder().encode(text);
+    assertBackupSize(payload.length, maxPayloadBytes);
     const salt = crypto.getRandomValues(new Uint8Array(saltBytes));
     const nonce = crypto.getRandomValues(new Uint8Array(nonceBytes));
     const saltBase64Url = encodeBase64Url(salt);
@@ -252,10 +280,14 @@ export class EncryptedBackupService {
       nonceBase64Url,
       tagLength: backupTagLength,
       payloadEncoding: encryptedPayloadEncoding,
-      ciphertextBase64Url: encodeBase64Url(new Uint8Array(ciphertext)),
+      ciphertextBase64Url: '',
     };
+    // The ciphertext is the last member and base64url needs no escaping: the file is the envelope's JSON with
+    // the encoded slices put between the quotes of that member, never one large string.
+    const head = JSON.stringify(envelope);
+    const slices = await encodeBase64UrlInTasks(new Uint8Array(ciphertext));
     return {
-      blob: new Blob([JSON.stringify(envelope)], { type: 'application/json' }),
+      blob: new Blob([head.slice(0, -2), ...slices, head.slice(-2)], { type: 'application/json' }),
       fileName: `tervalia-${utcDateStamp(new Date())}.encrypted.json`,
     };
   }

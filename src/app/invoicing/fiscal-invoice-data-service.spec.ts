@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import {
   firstActivities,
   issuerProfile,
+  issuerWithWrongIban,
   ledgerState,
   pendingActivity,
   rectifyingSeries,
@@ -194,15 +195,7 @@ describe('FiscalInvoiceDataService', () => {
         'an issuer whose IBAN fails',
         async () => {
           await putAll(StoreName.fiscalIssuerProfiles, [
-            issuerProfile({
-              paymentDetails: {
-                iban: 'ES8300000000000000000000',
-                bankName: '',
-                observations: '',
-                method: 'bank-transfer',
-                includeOnInvoice: true,
-              },
-            }),
+            issuerWithWrongIban(),
           ]);
         },
         'El formato es correcto, pero los dígitos de control no coinciden. Revisa el IBAN.',

@@ -1,4 +1,4 @@
-import { clinicProfile, issuerProfile } from '../../testing/invoicing-fixtures';
+import { clinicProfile, issuerProfile, issuerWithWrongIban } from '../../testing/invoicing-fixtures';
 import { createIssuerSnapshot, createRecipientSnapshot } from './invoice-snapshots';
 
 const validIban = 'ES9121000418450200051332';
@@ -57,15 +57,7 @@ describe('createIssuerSnapshot', () => {
     ],
     [
       'an IBAN with wrong check digits',
-      issuerProfile({
-        paymentDetails: {
-          iban: 'ES8300000000000000000000',
-          bankName: '',
-          observations: '',
-          method: 'bank-transfer',
-          includeOnInvoice: true,
-        },
-      }),
+      issuerWithWrongIban(),
       'El formato es correcto, pero los dígitos de control no coinciden. Revisa el IBAN.',
     ],
   ])('fails for %s', (_case, profile, message) => {

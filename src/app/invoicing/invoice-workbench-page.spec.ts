@@ -199,6 +199,11 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     dialog.results.push(true);
     await click(element, 'Emitir factura');
     expect(dialog.opened[0].component).toBe(ConfirmInvoiceIssueDialog);
+    expect(dialog.opened[0].config).toMatchObject({
+      autoFocus: 'dialog',
+      width: '380px',
+      maxWidth: 'calc(100vw - 32px)',
+    });
     expect(dialog.opened[0].config['data']).toEqual({
       clinicName: 'Sol',
       isManualBase: false,
@@ -215,6 +220,22 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     );
     expect(text(element)).toContain('Factura emitida');
     expect(element.querySelector('.identifier')?.textContent).toBe('2026-00000007');
+  });
+
+  it('leaves out of the issue an activity that stopped being eligible after it was selected', async () => {
+    const element = await render();
+    await click(element, 'Nueva factura');
+    await click(element, 'Revisar factura');
+    // Another tab bills a1; the register reloads while the review is open.
+    const store = TestBed.inject(ActivityRegisterStore);
+    await putAll(StoreName.activityRecords, [{ ...store.records().find((record) => record.id === 'a1')!, fiscalInvoiceId: 'other' }]);
+    await store.load();
+    await settle();
+    expect(element.querySelectorAll('.lines .line')).toHaveLength(1);
+    ledger.issueFromActivities.mockResolvedValue(issuedInvoice());
+    dialog.results.push(true);
+    await click(element, 'Emitir factura');
+    expect(ledger.issueFromActivities.mock.calls[0][0]).toEqual(['a2']);
   });
 
   it.each([false, undefined, 'yes'])('issues nothing when the confirmation closes with %j', async (answer) => {

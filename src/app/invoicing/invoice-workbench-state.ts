@@ -60,6 +60,8 @@ export const pdfFailedMessage = 'No se pudo preparar el PDF. Inténtalo de nuevo
 export const pdfNotSavedMessage = 'No se pudo descargar el PDF.';
 export const qrFailedMessage = 'No se pudo generar el código QR. Inténtalo de nuevo.';
 
+/** The workbench's dialogs keep 16 px of screen on each side. */
+const dialogOptions = { maxWidth: 'calc(100vw - 32px)' };
 const readyStatusIcon = 'check_circle';
 const pendingStatusIcon = 'warning';
 
@@ -128,8 +130,9 @@ export class InvoiceWorkbenchState {
   readonly eligibleActivities = computed(() =>
     eligibleActivitiesFor(this.activityStore.records(), this._selectionFilters()),
   );
+  private readonly selectedIdSet = computed(() => new Set(this._selectedActivityIds()));
   readonly selectedActivities = computed(() => {
-    const selected = new Set(this._selectedActivityIds());
+    const selected = this.selectedIdSet();
     return this.eligibleActivities().filter((activity) => selected.has(activity.id));
   });
   readonly selectedCount = computed(() => this.selectedActivities().length);
@@ -352,13 +355,14 @@ export class InvoiceWorkbenchState {
       return;
     }
     const totals = this.reviewTotals();
-    const confirmed = await openDialog<unknown, InvoiceIssueConfirmationData>(this.dialog, ConfirmInvoiceIssueDialog, {
+    const data: InvoiceIssueConfirmationData = {
       clinicName: this.selectedClinicName(),
       isManualBase: this._manualAdjustedBase() !== null,
       selectedCount: this.selectedCount(),
       base: formatEuro(totals.base),
       total: formatEuro(totals.total),
-    });
+    };
+    const confirmed = await openDialog(this.dialog, ConfirmInvoiceIssueDialog, data, dialogOptions);
     if (confirmed === true) {
       await this.confirmIssue();
     }
@@ -397,6 +401,7 @@ export class InvoiceWorkbenchState {
       this.dialog,
       RectifyInvoiceConfirmationDialog,
       { invoice, total: formatEuro(invoice.totals.total) },
+      dialogOptions,
     );
     if (!decision) {
       return;
@@ -503,7 +508,7 @@ export class InvoiceWorkbenchState {
         this.dialog,
         FiscalQrDialog,
         { invoiceIdentifier: invoice.identifier, qrDataUrl },
-        { width: '360px' },
+        { ...dialogOptions, width: '360px' },
       );
     } catch {
       this._documentMessage.set(qrFailedMessage);
@@ -515,7 +520,7 @@ export class InvoiceWorkbenchState {
   // Read-only helpers of the screens.
 
   isSelected(activityId: string): boolean {
-    return this._selectedActivityIds().includes(activityId);
+    return this.selectedIdSet().has(activityId);
   }
 
   treatmentName(treatmentId: string): string {
@@ -593,10 +598,11 @@ export class InvoiceWorkbenchState {
     if (!adjustment) {
       return 'calculated';
     }
-    const source = await openDialog<unknown, SelectInvoicePdfTotalData>(this.dialog, SelectInvoicePdfTotalDialog, {
+    const data: SelectInvoicePdfTotalData = {
       calculated: pdfTotalsDisplay(invoice.totals),
       adjusted: pdfTotalsDisplay(calculateAdjustedTotals(invoice, adjustment.adjustedBase)),
-    });
+    };
+    const source = await openDialog(this.dialog, SelectInvoicePdfTotalDialog, data, dialogOptions);
     return source === 'adjusted' || source === 'calculated' ? source : undefined;
   }
 
@@ -605,6 +611,7 @@ export class InvoiceWorkbenchState {
       this.dialog,
       ConfirmNotBillableDialog,
       { activityName },
+      dialogOptions,
     );
     return decision && typeof decision === 'object' ? decision : undefined;
   }

@@ -10,6 +10,8 @@ export interface DialogOptions {
   width?: string;
   /** The dialog itself unless given. */
   autoFocus?: AutoFocusTarget;
+  /** `dialogMaxWidth` unless given. */
+  maxWidth?: string;
   /** The id of the element that names the dialog, when it has no dialog title of its own. */
   ariaLabelledBy?: string;
 }
@@ -28,7 +30,7 @@ export function openDialog<R, D = unknown, C = unknown>(
     data,
     autoFocus: options.autoFocus ?? 'dialog',
     width: options.width ?? '380px',
-    maxWidth: dialogMaxWidth,
+    maxWidth: options.maxWidth ?? dialogMaxWidth,
     ariaLabelledBy: options.ariaLabelledBy,
   });
   return firstValueFrom(ref.afterClosed(), { defaultValue: undefined });
