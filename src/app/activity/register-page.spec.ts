@@ -1,9 +1,20 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { MatDialog } from '@angular/material/dialog';
-import { of } from 'rxjs';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { MatDialog, MatDialogConfig } from '@angular/material/dialog';
+import { MatInputHarness } from '@angular/material/input/testing';
 import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/records';
 import { axeViolations } from '../../testing/axe';
-import { buttonNamed, readableText, settle, typeInto } from '../../testing/dialogs';
+import {
+  answerDialogs,
+  buttonNamed,
+  choose,
+  DialogAnswer,
+  dismiss,
+  press,
+  readableText,
+  settle,
+  typeInto,
+} from '../../testing/dialogs';
 import { putAll, readAll } from '../../testing/local-db';
 import { FileSaver } from '../core/files/file-saver';
 import { provideSpanishControls } from '../../testing/spanish-controls';
@@ -21,36 +32,26 @@ import { RegisterPage } from './register-page';
 
 const invoicedMessage = 'Esta actividad ya forma parte de una factura emitida y no puede modificarse.';
 
-/** Answers each opened dialog with the next queued result and remembers what was opened. */
-class FakeDialog {
-  readonly results: unknown[] = [];
-  readonly opened: { component: unknown; config: Record<string, unknown> }[] = [];
-  open(component: unknown, config: Record<string, unknown>) {
-    this.opened.push({ component, config });
-    const result = this.results.shift();
-    return { afterClosed: () => of(result) };
-  }
-}
-
 describe('RegisterPage', () => {
-  let dialog: FakeDialog;
   let saver: { save: ReturnType<typeof vi.fn> };
   let fixture: ComponentFixture<RegisterPage>;
 
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2026, 2, 15, 10, 0));
-    dialog = new FakeDialog();
     saver = { save: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
         provideSpanishControls(),
-        { provide: MatDialog, useValue: dialog },
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: FileSaver, useValue: saver },
       ],
     });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    TestBed.inject(MatDialog).closeAll();
+    vi.useRealTimers();
+  });
 
   async function render(records: ActivityRecord[]) {
     await putAll(StoreName.clinics, [clinicRecord('c1', 'Clínica Norte'), clinicRecord('c2', 'Dental Sur', { active: false })]);
@@ -65,6 +66,17 @@ describe('RegisterPage', () => {
     await settle();
     return fixture.nativeElement as HTMLElement;
   }
+
+  /** Every dialog the page opened, with its configuration. */
+  function openedDialogs(): { component: unknown; config: MatDialogConfig }[] {
+    return opens().mock.calls.map(([component, config]) => ({ component, config: config ?? {} }));
+  }
+  const opens = () => vi.mocked(TestBed.inject(MatDialog).open);
+  beforeEach(() => {
+    vi.spyOn(TestBed.inject(MatDialog), 'open');
+  });
+
+  const answer = (...answers: Parameters<typeof answerDialogs>[1][]) => answerDialogs(fixture, ...answers);
 
   const page = () => fixture.nativeElement as HTMLElement;
   const patients = () => Array.from(page().querySelectorAll('app-activity-card h3')).map(readableText);
@@ -222,9 +234,8 @@ describe('RegisterPage', () => {
       expect(page().querySelector('mat-paginator')?.getAttribute('aria-label')).toBe('Paginas de registros');
       await click('Página siguiente');
       expect(patients()).toEqual(['Paciente 1']);
-      dialog.results.push(true);
       await click('Eliminar registro de Paciente 1');
-      expect(dialog.opened[0]).toMatchObject({
+      expect(openedDialogs()[0]).toMatchObject({
         component: ConfirmDialog,
         config: {
           data: { title: '¿Eliminar registro?', description: 'Eliminarás el registro de Paciente 1.', confirmLabel: 'Eliminar' },
@@ -233,6 +244,7 @@ describe('RegisterPage', () => {
           maxWidth: 'calc(100vw - 24px)',
         },
       });
+      await answer(press('Eliminar'));
       await eventually(() => expect(patients()).toHaveLength(10));
       expect(component().pageIndex()).toBe(0);
       expect(page().querySelector('mat-paginator')).toBeNull();
@@ -241,9 +253,9 @@ describe('RegisterPage', () => {
 
     it('deletes only on a confirmed dialog', async () => {
       await render([activityRecord(1)]);
-      for (const result of [undefined, '', false]) {
-        dialog.results.push(result);
+      for (const answerWithout of [press('Cancelar'), dismiss]) {
         await click('Eliminar registro de Paciente 1');
+        await answer(answerWithout);
       }
       expect(await stored()).toHaveLength(1);
     });
@@ -252,16 +264,19 @@ describe('RegisterPage', () => {
   describe('billing marks', () => {
     it('marks with the decision’s reason, ignores a cancel, and makes it billable again', async () => {
       await render([activityRecord(1, { patientName: 'Ana', treatmentId: 't2' })]);
-      dialog.results.push(undefined);
       await click('Marcar como no facturable la actividad de Ana');
-      expect(dialog.opened[0]).toMatchObject({
+      expect(openedDialogs()[0]).toMatchObject({
         component: ConfirmNotBillableDialog,
         config: { data: { activityName: 'Endodoncia · Ana' }, autoFocus: 'dialog', width: '380px' },
       });
+      await answer(press('Cancelar'));
       expect((await stored())[0].billingExclusion).toBeUndefined();
 
-      dialog.results.push({ reason: 'Cortesía' });
       await click('Marcar como no facturable la actividad de Ana');
+      await answer(async (dialog) => {
+        await (await dialog.getHarness(MatInputHarness)).setValue(' Cortesía ');
+        await press('Sí, marcar como no facturable')(dialog);
+      });
       await eventually(() => expect(page().querySelector('.badge')).not.toBeNull());
       expect((await stored())[0].billingExclusion?.reason).toBe('Cortesía');
       const badge = page().querySelector('.badge')!;
@@ -280,8 +295,8 @@ describe('RegisterPage', () => {
         'Editar registro de Ana',
         'Eliminar registro de Ana',
       ]);
-      dialog.results.push(true);
       await click('Eliminar registro de Ana');
+      await answer(press('Eliminar'));
       await eventually(() => expect(alerts()).toEqual([invoicedMessage]));
       expect(actions.closest('li')?.querySelector('[role="alert"]')).not.toBeNull();
       expect(await stored()).toHaveLength(2);
@@ -290,19 +305,19 @@ describe('RegisterPage', () => {
 
   it('opens the editor with the active clinics and the record’s treatments, and aligns the page after a save', async () => {
     await render([activityRecord(1, { treatmentId: 't3' })]);
-    dialog.results.push(true);
     await click('Editar registro de Paciente 1');
-    const [{ component: opened, config }] = dialog.opened;
+    const [{ component: opened, config }] = openedDialogs();
     expect(opened).toBe(ActivityEditorDialog);
     expect(config).toMatchObject({ autoFocus: 'first-tabbable', width: '420px', maxWidth: 'calc(100vw - 24px)' });
-    const data = config['data'] as { clinics: { id: string }[]; record: ActivityRecord; treatments: { id: string }[] };
+    const data = config.data as { clinics: { id: string }[]; record: ActivityRecord; treatments: { id: string }[] };
     expect(data.clinics.map((clinic) => clinic.id)).toEqual(['c1']);
     expect(data.record.id).toBe('a1');
     expect(data.treatments.map((treatment) => treatment.id)).toEqual(['t2', 't3', 't1']);
+    await answer(press('Cancelar'));
 
     await click('Añadir registro');
-    expect((dialog.opened[1].config['data'] as { record?: unknown; treatments: unknown[] }).record).toBeUndefined();
-    expect((dialog.opened[1].config['data'] as { treatments: unknown[] }).treatments).toHaveLength(2);
+    expect((openedDialogs()[1].config.data as { record?: unknown; treatments: unknown[] }).record).toBeUndefined();
+    expect((openedDialogs()[1].config.data as { treatments: unknown[] }).treatments).toHaveLength(2);
   });
 
   describe('register workbook', () => {
@@ -320,11 +335,12 @@ describe('RegisterPage', () => {
 
     it('hands the chosen clinic’s pending workbook to the file saver and records the acknowledgement', async () => {
       await render(records);
-      dialog.results.push('c2', true);
-      await component().prepareExcel();
+      const running = component().prepareExcel();
+      await answer(choose('Dental Sur', 'Generar Excel'), press('Continuar'));
+      await running;
       await settle();
-      expect(dialog.opened.map((entry) => entry.component)).toEqual([PrepareClinicExcelDialog, PrivacyCopyDialog]);
-      expect(dialog.opened[0].config).toMatchObject({
+      expect(openedDialogs().map((entry) => entry.component)).toEqual([PrepareClinicExcelDialog, PrivacyCopyDialog]);
+      expect(openedDialogs()[0].config).toMatchObject({
         data: {
           clinics: [
             { clinicId: 'c1', clinicName: 'Clínica Norte', pendingActivities: 1 },
@@ -334,23 +350,28 @@ describe('RegisterPage', () => {
         },
         width: '380px',
       });
-      expect(dialog.opened[1].config).toMatchObject({ data: 'register-clean-export', autoFocus: 'dialog' });
+      expect(openedDialogs()[1].config).toMatchObject({ data: 'register-clean-export', autoFocus: 'dialog' });
       expect(saver.save).toHaveBeenCalledWith(expect.any(Blob), 'tervalia-registro-dental-sur-2026-03-15.xlsx');
       expect(await acknowledged()).toBe(new Date(2026, 2, 15, 10, 0).toISOString());
       expect(alerts()).toEqual([]);
     });
 
-    it.each([
-      ['no clinic chosen', [undefined], 0],
-      ['a clinic that no longer exists', ['gone'], 0],
-      ['a cancelled privacy reminder', ['c1', false], 0],
-      ['a privacy reminder closed another way', ['c1', undefined], 0],
-      ['a dismissed save', ['c1', true], 1],
-    ])('stops without a message or acknowledgement after %s', async (_case, results, saves) => {
+    // A clinic deleted while the dialog was open: the dialog answers an id the page no longer knows.
+    const staleClinic: DialogAnswer = async () => TestBed.inject(MatDialog).openDialogs[0].close('gone');
+    const norte = choose('Clínica Norte', 'Generar Excel');
+
+    it.each<[string, DialogAnswer[], number]>([
+      ['no clinic chosen', [dismiss], 0],
+      ['a clinic that no longer exists', [staleClinic], 0],
+      ['a cancelled privacy reminder', [norte, press('Cancelar')], 0],
+      ['a privacy reminder closed another way', [norte, dismiss], 0],
+      ['a dismissed save', [norte, press('Continuar')], 1],
+    ])('stops without a message or acknowledgement after %s', async (_case, answers, saves) => {
       saver.save.mockResolvedValue(false);
       await render(records);
-      dialog.results.push(...results);
-      await component().prepareExcel();
+      const running = component().prepareExcel();
+      await answer(...answers);
+      await running;
       await settle();
       expect(saver.save).toHaveBeenCalledTimes(saves);
       expect(await acknowledged()).toBeUndefined();
@@ -361,14 +382,16 @@ describe('RegisterPage', () => {
     it('shows the failure under the list header, or its fallback', async () => {
       await render(records);
       saver.save.mockRejectedValueOnce(new Error('Disco lleno'));
-      dialog.results.push('c1', true);
-      await component().prepareExcel();
+      let running = component().prepareExcel();
+      await answer(norte, press('Continuar'));
+      await running;
       await settle();
       expect(alerts()).toEqual(['Disco lleno']);
 
       vi.spyOn(TestBed.inject(RegisterExcelExport), 'create').mockRejectedValueOnce('x');
-      dialog.results.push('c1', true);
-      await component().prepareExcel();
+      running = component().prepareExcel();
+      await answer(norte, press('Continuar'));
+      await running;
       await settle();
       expect(alerts()).toEqual(['No se pudo preparar el Excel. Inténtalo de nuevo.']);
       expect(await acknowledged()).toBeUndefined();
@@ -378,13 +401,12 @@ describe('RegisterPage', () => {
       await render(records);
       let finish = (_saved: boolean) => undefined as void;
       saver.save.mockImplementationOnce(() => new Promise<boolean>((resolve) => (finish = resolve)));
-      dialog.results.push('c1', true);
       const running = component().prepareExcel();
-      await settle();
+      await answer(norte, press('Continuar'));
       expect(buttonNamed(page(), 'Preparar los registros pendientes para una clínica en Excel').disabled).toBe(true);
       expect(readableText(page().querySelector('.list-header button')!)).toBe('Preparando Excel...');
       await component().prepareExcel();
-      expect(dialog.opened).toHaveLength(2);
+      expect(opens()).toHaveBeenCalledTimes(2);
       finish(false);
       await running;
       expect(component().preparingExcel()).toBe(false);

@@ -1,8 +1,11 @@
+import { TestbedHarnessEnvironment } from '@angular/cdk/testing/testbed';
 import { TestBed } from '@angular/core/testing';
+import { MatBottomSheetHarness } from '@angular/material/bottom-sheet/testing';
+import { MatButtonHarness } from '@angular/material/button/testing';
+import { MatInputHarness } from '@angular/material/input/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheet, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { provideRouter } from '@angular/router';
-import { Subject } from 'rxjs';
 import { axeViolations } from '../../testing/axe';
 import { putAll, readAll } from '../../testing/local-db';
 import { clinic } from '../../testing/records';
@@ -121,15 +124,10 @@ describe('TreatmentEditorSheet', () => {
 
 describe('ClinicManagementPage', () => {
   async function render(clinics: Clinic[]) {
-    const dismissed = new Subject<unknown>();
-    const open = vi.fn(() => ({ afterDismissed: () => dismissed }));
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([]),
-        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        { provide: MatBottomSheet, useValue: { open } },
-      ],
+      providers: [provideRouter([]), { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }],
     });
+    const open = vi.spyOn(TestBed.inject(MatBottomSheet), 'open');
     await putAll(StoreName.clinics, clinics);
     await TestBed.inject(ClinicManagementDataService).load();
     const fixture = TestBed.createComponent(ClinicManagementPage);
@@ -142,7 +140,9 @@ describe('ClinicManagementPage', () => {
       }
       fixture.detectChanges();
     };
-    return { fixture, element: fixture.nativeElement as HTMLElement, open, dismissed, settle };
+    /** The open sheet, through Material's harness. */
+    const sheet = () => TestbedHarnessEnvironment.documentRootLoader(fixture).getHarness(MatBottomSheetHarness);
+    return { fixture, element: fixture.nativeElement as HTMLElement, open, settle, sheet };
   }
 
   it('shows each row as its state says', async () => {
@@ -165,29 +165,44 @@ describe('ClinicManagementPage', () => {
     expect(await axeViolations(element)).toEqual([]);
   });
 
-  it.each([undefined, { saved: false, value: { name: 'X', personalPercentage: null } }])(
-    'stores nothing when the sheet closes with %j',
-    async (result) => {
-      const page = await render([clinic({ id: 'a', name: 'Norte', personalPercentage: 0.3 })]);
-      (page.element.querySelector('button[aria-label="Editar clínica"]') as HTMLButtonElement).click();
-      const [, config] = page.open.mock.calls[0] as unknown as [unknown, { data: ClinicEditorData; autoFocus: string; closeOnNavigation: boolean }];
-      expect(config).toMatchObject({ autoFocus: 'dialog', closeOnNavigation: true, data: { kind: 'edit' } });
-      page.dismissed.next(result);
-      await page.settle();
-      expect(await readAll<Clinic>(StoreName.clinics)).toEqual([expect.objectContaining({ name: 'Norte', personalPercentage: 0.3 })]);
-    },
-  );
+  type SheetPage = Awaited<ReturnType<typeof render>>;
+  const cancel = async (page: SheetPage) => (await (await page.sheet()).getHarness(MatButtonHarness.with({ text: 'Cancelar' }))).click();
+  const escape = async (page: SheetPage) => (await page.sheet()).dismiss();
+  // A result that does not say `saved`, as an older sheet might answer.
+  const unsaved = async () =>
+    TestBed.inject(MatBottomSheet)._openedBottomSheetRef?.dismiss({ saved: false, value: { name: 'X', personalPercentage: null } });
+
+  it.each([
+    ['"Cancelar"', cancel],
+    ['Escape', escape],
+    ['a result that is not saved', unsaved],
+  ])('stores nothing when the sheet closes with %s', async (_case, close) => {
+    const page = await render([clinic({ id: 'a', name: 'Norte', personalPercentage: 0.3 })]);
+    (page.element.querySelector('button[aria-label="Editar clínica"]') as HTMLButtonElement).click();
+    await page.settle();
+    const [sheetComponent, config] = page.open.mock.calls[0] as unknown as [unknown, { data: ClinicEditorData; autoFocus: string; closeOnNavigation: boolean }];
+    expect(sheetComponent).toBe(ClinicEditorSheet);
+    expect(config).toMatchObject({ autoFocus: 'dialog', closeOnNavigation: true, data: { kind: 'edit' } });
+    await close(page);
+    await page.settle();
+    expect(await readAll<Clinic>(StoreName.clinics)).toEqual([expect.objectContaining({ name: 'Norte', personalPercentage: 0.3 })]);
+  });
 
   it('saves what the sheet confirms, and shows a failed save in its alert line', async () => {
     const page = await render([clinic({ id: 'a', name: 'Norte', personalPercentage: 0.3 })]);
-    (page.element.querySelector('button[aria-label="Editar clínica"]') as HTMLButtonElement).click();
+    const saveForty = async () => {
+      (page.element.querySelector('button[aria-label="Editar clínica"]') as HTMLButtonElement).click();
+      await page.settle();
+      const sheet = await page.sheet();
+      await (await sheet.getHarness(MatInputHarness.with({ selector: '[formControlName="personalPercentage"]' }))).setValue('40');
+      await (await sheet.getHarness(MatButtonHarness.with({ text: /Guardar/ }))).click();
+      await page.settle();
+    };
     vi.spyOn(TestBed.inject(ClinicRepository), 'update').mockRejectedValueOnce(new Error('Base local no disponible.'));
-    page.dismissed.next({ saved: true, value: { name: 'Norte', personalPercentage: 0.4 } });
-    await page.settle();
+    await saveForty();
     expect(page.element.querySelector('[role="alert"]')?.textContent?.trim()).toBe('Base local no disponible.');
 
-    page.dismissed.next({ saved: true, value: { name: 'Norte', personalPercentage: 0.4 } });
-    await page.settle();
+    await saveForty();
     expect(await readAll<Clinic>(StoreName.clinics)).toEqual([expect.objectContaining({ personalPercentage: 0.4 })]);
     expect(page.element.querySelector('[role="alert"]')).toBeNull();
   });

@@ -12,6 +12,7 @@ import { MatSlideToggleChange, MatSlideToggleModule } from '@angular/material/sl
 import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 import { errorMessage } from '../core/format/error-message';
+import { defaultLockTimeoutMinutes, LocalPrivacyPolicy } from '../core/privacy/local-privacy-policy';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { privacyNoticeTitleId } from '../core/privacy/privacy-notice-panel';
 import { openDialog } from '../core/ui/open-dialog';
@@ -66,13 +67,13 @@ export class PrivacySettingsPage {
   readonly hasPin = computed(() => this.policy()?.lockMode === 'pin');
 
   /** Turned on by a stored PIN; only the user turns it off. */
-  readonly lockPreviewEnabled = linkedSignal<ReturnType<typeof this.policy>, boolean>({
+  readonly lockPreviewEnabled = linkedSignal<LocalPrivacyPolicy | undefined, boolean>({
     source: this.policy,
     computation: (policy, previous) => policy?.lockMode === 'pin' || (previous?.value ?? false),
   });
-  readonly timeout = linkedSignal<ReturnType<typeof this.policy>, number>({
+  readonly timeout = linkedSignal<LocalPrivacyPolicy | undefined, number>({
     source: this.policy,
-    computation: (policy, previous) => policy?.lockTimeoutMinutes ?? previous?.value ?? 5,
+    computation: (policy, previous) => policy?.lockTimeoutMinutes ?? previous?.value ?? defaultLockTimeoutMinutes,
   });
   readonly editingPin = signal(false);
   readonly error = signal<string | undefined>(undefined);
