@@ -39,7 +39,7 @@ async function acknowledgement(page: Page): Promise<string | undefined> {
 async function startExport(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Preparar los registros pendientes para una clínica en Excel' }).click();
   const prepare = await openDialog(page, 'Preparar Excel para clínica');
-  await expect(prepare).toContainText('Periodo: 01 mar 2026 - 31 mar 2026');
+  await expect(prepare).toContainText('Periodo: 01 mar - 31 mar');
   await expect(prepare).toContainText('3 actividades pendientes');
   await prepare.getByRole('button', { name: 'Generar Excel' }).click();
   return openDialog(page, 'Revisa antes de exportar');

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
+import { MatDialogState } from '@angular/material/dialog';
 import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/records';
 import { axeViolations } from '../../testing/axe';
-import { buttonNamed, openDialog, readableText, settle, typeInto } from '../../testing/dialogs';
+import { buttonNamed, openDialog, pressEscape, readableText, settle, typeInto } from '../../testing/dialogs';
 import { provideSpanishControls } from '../../testing/spanish-controls';
 import { ActivityInput } from '../core/records/records';
 import { ActivityEditorDialog, ActivityEditorDialogData } from './activity-editor-dialog';
@@ -173,5 +174,39 @@ describe('ActivityEditorDialog', () => {
     expect(store.create).toHaveBeenCalledTimes(1);
     finish();
     expect(await editor.closed).toBe(true);
+  });
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('cannot be closed by Escape or the backdrop while saving; a save that %s ends as it says', async (_, succeeds) => {
+    let finish = () => undefined as void;
+    let fail = (_error: Error) => undefined as void;
+    store.create.mockImplementationOnce(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          finish = resolve;
+          fail = reject;
+        }),
+    );
+    const editor = await open({ clinics, treatments });
+    await editor.type('patientName', 'Ana');
+    await editor.save();
+    pressEscape();
+    (document.querySelector('.cdk-overlay-backdrop') as HTMLElement).click();
+    await settle();
+    expect(editor.ref.getState()).toBe(MatDialogState.OPEN);
+
+    if (succeeds) {
+      finish();
+      expect(await editor.closed).toBe(true);
+      return;
+    }
+    fail(new Error('Sin espacio.'));
+    await settle();
+    expect(editor.alerts()).toContain('Sin espacio.');
+    // Once the save has ended, Escape closes it again with no value.
+    pressEscape();
+    expect(await editor.closed).toBeUndefined();
   });
 });

@@ -120,6 +120,9 @@ export class ActivityEditorDialog {
     }
     this.saving.set(true);
     this.saveError.set(null);
+    // While the save runs, Escape and the backdrop leave the dialog open: it closes with the save's result.
+    const closable = !this.dialogRef.disableClose;
+    this.dialogRef.disableClose = true;
     try {
       const input = toActivityInput(this.model());
       const record = this.data.record;
@@ -133,6 +136,7 @@ export class ActivityEditorDialog {
       this.saveError.set(errorMessage(error, editorSaveFallbackMessage));
     } finally {
       this.saving.set(false);
+      this.dialogRef.disableClose = !closable;
     }
   }
 }

@@ -25,6 +25,10 @@ describe('editor rules', () => {
     ['no treatment and an emptied amount', { treatmentId: '', amount: '' }, 'Selecciona el tratamiento.'],
     ['a negative lab cost', { labCost: '-0,01' }, 'El laboratorio no puede ser negativo.'],
     ['an emptied lab cost', { labCost: '' }, null],
+    ['a lab cost that is no number', { labCost: 'doce' }, 'El laboratorio no es un importe válido.'],
+    ['a lab cost of two commas', { labCost: '1,2,3' }, 'El laboratorio no es un importe válido.'],
+    ['a lab cost of -0', { labCost: '-0' }, null],
+    ['an amount of -0,00', { amount: '-0,00' }, null],
     ['a zero amount', { amount: '0' }, null],
   ])('%s → %s', (_case, change, expected) => {
     expect(firstEditorError({ ...valid, ...change })).toBe(expected);
@@ -54,5 +58,14 @@ describe('editor rules', () => {
       patientName: ' Ana ',
       treatmentId: 't1',
     });
+  });
+
+  it.each([
+    ['-0', '-0'],
+    ['-0,00', ' -0,00 '],
+  ])('stores an amount and a lab cost typed as %j as zero', (amount, labCost) => {
+    const input = toActivityInput({ ...valid, amount, labCost });
+    expect(Object.is(input.amount, 0)).toBe(true);
+    expect(Object.is(input.labCost, 0)).toBe(true);
   });
 });

@@ -47,7 +47,10 @@ export function firstEditorError(model: ActivityEditorModel): string | null {
     return 'El importe no puede ser negativo.';
   }
   const labCost = labCostOf(model.labCost);
-  if (!Number.isFinite(labCost) || labCost < 0) {
+  if (!Number.isFinite(labCost)) {
+    return 'El laboratorio no es un importe válido.';
+  }
+  if (labCost < 0) {
     return 'El laboratorio no puede ser negativo.';
   }
   return null;
@@ -58,13 +61,18 @@ function labCostOf(text: string): number {
   return text.trim() === '' ? 0 : parseAmountText(text);
 }
 
+/** "-0" typed is zero, stored without its sign. */
+function withoutNegativeZero(value: number): number {
+  return value === 0 ? 0 : value;
+}
+
 /** The model as the store takes it; only called once the rules pass. */
 export function toActivityInput(model: ActivityEditorModel): ActivityInput {
   return {
-    amount: parseAmountText(model.amount),
+    amount: withoutNegativeZero(parseAmountText(model.amount)),
     clinicId: model.clinicId,
     date: model.date,
-    labCost: labCostOf(model.labCost),
+    labCost: withoutNegativeZero(labCostOf(model.labCost)),
     notes: model.notes,
     patientName: model.patientName,
     treatmentId: model.treatmentId,

@@ -110,7 +110,7 @@ describe('register dialogs', () => {
     it('waits for a choice among several clinics', async () => {
       const { element, closed } = await openDialog<string>(PrepareClinicExcelDialog, {
         clinics: [norte, sur],
-        periodLabel: '01 mar 2026 - 31 mar 2026',
+        periodLabel: '01 mar - 31 mar',
       });
       expect(buttonNamed(element, 'Generar Excel').disabled).toBe(true);
       expect(text(element)).not.toContain('actividades pendientes');

@@ -346,7 +346,7 @@ describe('RegisterPage', () => {
             { clinicId: 'c1', clinicName: 'Clínica Norte', pendingActivities: 1 },
             { clinicId: 'c2', clinicName: 'Dental Sur', pendingActivities: 1 },
           ],
-          periodLabel: '01 mar 2026 - 31 mar 2026',
+          periodLabel: '01 mar - 31 mar',
         },
         width: '380px',
       });

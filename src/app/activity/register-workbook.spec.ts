@@ -40,9 +40,9 @@ describe('register workbook helpers', () => {
 
   it.each([
     [{}, 'Todo el periodo'],
-    [{ startDate: '2026-03-01', endDate: '2026-03-31' }, '01 mar 2026 - 31 mar 2026'],
-    [{ startDate: '2026-12-05' }, '05 dic 2026 - sin límite'],
-    [{ endDate: '2027-01-09' }, 'sin límite - 09 ene 2027'],
+    [{ startDate: '2026-03-01', endDate: '2026-04-15' }, '01 mar - 15 abr'],
+    [{ startDate: '2026-12-05' }, '05 dic - sin límite'],
+    [{ endDate: '2027-01-09' }, 'sin límite - 09 ene'],
   ])('labels the period %j as %j', (filter, expected) => {
     expect(periodLabel(filter)).toBe(expected);
   });

@@ -1,4 +1,4 @@
-import { formatPaddedDayMonthYear, isInDateRange, OpenDateRange } from '../core/format/calendar-date';
+import { formatPaddedDayMonth, isInDateRange, OpenDateRange } from '../core/format/calendar-date';
 import { compareSpanish } from '../core/format/text';
 import { ActivityRecord, Clinic, isPendingActivity } from '../core/records/records';
 
@@ -58,12 +58,12 @@ export function pendingWorkbookRows(
     }));
 }
 
-/** "Todo el periodo", or both bounds as "05 dic 2026" with "sin límite" for an open one. */
+/** "Todo el periodo", or both bounds as "05 dic" with "sin límite" for an open one. */
 export function periodLabel(filter: OpenDateRange): string {
   if (!filter.startDate && !filter.endDate) {
     return 'Todo el periodo';
   }
-  const bound = (date: string | undefined) => (date ? formatPaddedDayMonthYear(date) : 'sin límite');
+  const bound = (date: string | undefined) => (date ? formatPaddedDayMonth(date) : 'sin límite');
   return `${bound(filter.startDate)} - ${bound(filter.endDate)}`;
 }
 

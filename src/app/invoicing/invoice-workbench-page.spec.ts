@@ -11,7 +11,7 @@ import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
 import { axeViolations } from '../../testing/axe';
 import { buttonNamed, readableText, settle, typeInto } from '../../testing/dialogs';
-import { seedFirstIssue, solClinic } from '../../testing/invoicing-fixtures';
+import { pendingActivity, seedFirstIssue, solClinic } from '../../testing/invoicing-fixtures';
 import { putAll } from '../../testing/local-db';
 import { ConfirmInvoiceIssueDialog } from './confirm-invoice-issue-dialog';
 import { DocumentExporter } from './document-exporter';
@@ -19,6 +19,7 @@ import { DocumentGenerator } from './document-generator';
 import { FiscalInvoiceDataService } from './fiscal-invoice-data-service';
 import { FiscalQrDialog } from './fiscal-qr-dialog';
 import { InvoiceWorkbenchPreviewPage } from './invoice-workbench-page';
+import { InvoiceWorkbenchState } from './invoice-workbench-state';
 import { RectifyInvoiceConfirmationDialog } from './rectify-invoice-confirmation-dialog';
 import { SelectInvoicePdfTotalDialog } from './select-invoice-pdf-total-dialog';
 
@@ -174,6 +175,43 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     expect(element.querySelector('#clinic-status-sol')?.textContent).toBe('Sol: Lista para facturar.');
     expect(text(element)).not.toContain('Facturas emitidas');
     expect(await axeViolations(element)).toEqual([]);
+  });
+
+  it('with two active clinics chooses none, and shows nothing to select', async () => {
+    const element = await render(() => putAll(StoreName.clinics, [solClinic({ id: 'luna', name: 'Luna' })]));
+    await click(element, 'Nueva factura');
+    expect(text(element.querySelector('mat-select')!)).toBe('Elige una clínica');
+    expect(text(element)).toContain('Elige una clínica para ver sus trabajos pendientes.');
+    expect(element.querySelector('.activities')).toBeNull();
+    expect(text(element.querySelector('.footer')!)).toBe('0 actividades seleccionadas 0,00 € Revisar factura');
+    expect(buttonNamed(element, 'Revisar factura').disabled).toBe(true);
+    expect(element.querySelector('#clinic-status-luna')?.textContent).toBe('Luna: Faltan datos.');
+  });
+
+  it('keeps the period in order and selects every eligible activity again on each change', async () => {
+    await render(() =>
+      putAll(StoreName.activityRecords, [pendingActivity({ id: 'later', date: '2026-03-20', amount: 10, sequenceNumber: 3 })]),
+    );
+    const state = fixture.debugElement.injector.get(InvoiceWorkbenchState);
+    expect(state.eligibleActivities().map((activity) => activity.id)).toEqual(['a2', 'a1']);
+    state.toggleActivity(state.eligibleActivities()[0], false);
+    state.openAdjustedBaseEditor();
+    state.applyAdjustedBase();
+    expect(state.manualAdjustedBase()).toBe(28);
+
+    state.updateEndDate('2026-03-25');
+    expect(state.selectionFilters()).toEqual({ clinicId: 'sol', startDate: '2026-03-01', endDate: '2026-03-25' });
+    expect(state.selectedActivityIds()).toEqual(['later', 'a2', 'a1']);
+    expect(state.manualAdjustedBase()).toBeNull();
+
+    state.updateStartDate('2026-03-28');
+    expect(state.selectionFilters()).toMatchObject({ startDate: '2026-03-28', endDate: '2026-03-28' });
+    expect(state.eligibleActivities()).toEqual([]);
+    state.updateEndDate('2026-03-02');
+    expect(state.selectionFilters()).toMatchObject({ startDate: '2026-03-02', endDate: '2026-03-02' });
+    expect(state.selectedActivityIds()).toEqual(['a1']);
+    state.updateStartDate(null);
+    expect(state.selectionFilters()).toMatchObject({ startDate: '2026-03-02', endDate: '2026-03-02' });
   });
 
   it('sends the selection in the order it was made, and only eligible ids', async () => {

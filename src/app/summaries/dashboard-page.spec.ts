@@ -52,6 +52,12 @@ describe('DashboardPage', () => {
     expect(element.querySelector('.quick-add')?.getAttribute('href')).toBe('/register');
   });
 
+  it('writes the chart scale of an empty period with the one money format', async () => {
+    const { element } = await render(undefined, []);
+    const scale = Array.from(element.querySelectorAll('.chart .scale span')).map((span) => span.textContent?.trim());
+    expect(scale).toEqual(['0,00\u00a0€', '0,00\u00a0€']);
+  });
+
   it('shows the chosen clinic percentage and keeps the chosen bar across period changes', async () => {
     const { fixture, element } = await render(undefined);
     const store = TestBed.inject(DashboardStore);

@@ -83,22 +83,27 @@ describe('FileSaver', () => {
     expect(clicks).toHaveLength(1);
   });
 
-  it('saves several files in turn and stops at the first dismissal', async () => {
+  it('saves several files in turn', async () => {
     const files = ['a.csv', 'b.csv', 'c.csv'].map((fileName) => ({ blob: new Blob([fileName], { type: 'text/csv' }), fileName }));
     expect(await saver().saveAll(files)).toBe(true);
     expect(clicks.map((click) => click.download)).toEqual(['a.csv', 'b.csv', 'c.csv']);
+  });
 
+  it.each([
+    ['the second', 2, true, 1],
+    ['the first', 1, false, 0],
+  ])('stops when %s destination is dismissed, answering whether any file was handed over', async (_, dismissed, answer, saved) => {
+    const files = ['a.csv', 'b.csv', 'c.csv'].map((fileName) => ({ blob: new Blob([fileName], { type: 'text/csv' }), fileName }));
     let calls = 0;
     const picker = vi.fn(async () => {
       calls += 1;
-      if (calls === 2) {
+      if (calls === dismissed) {
         throw new DOMException('aborted', 'AbortError');
       }
       return handle();
     });
-    TestBed.resetTestingModule();
-    expect(await saver(picker).saveAll(files)).toBe(false);
-    expect(picker).toHaveBeenCalledTimes(2);
-    expect(written).toHaveLength(1);
+    expect(await saver(picker).saveAll(files)).toBe(answer);
+    expect(picker).toHaveBeenCalledTimes(dismissed);
+    expect(written).toHaveLength(saved);
   });
 });

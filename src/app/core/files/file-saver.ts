@@ -57,14 +57,19 @@ export class FileSaver {
     return true;
   }
 
-  /** Saves the files one after another; stops and answers false at the first dismissed destination. */
+  /**
+   * Saves the files one after another and stops at the first dismissed destination. Answers true when at
+   * least one file reached the user, false when none did.
+   */
   async saveAll(files: readonly GeneratedFile[]): Promise<boolean> {
+    let handedOver = false;
     for (const file of files) {
       if (!(await this.save(file.blob, file.fileName))) {
-        return false;
+        break;
       }
+      handedOver = true;
     }
-    return true;
+    return handedOver;
   }
 
   private picker(): SaveFilePicker | undefined {

@@ -110,7 +110,7 @@ export function monthBounds(isoDateOrMonth: string): DateRange {
 
 const shortDayMonth = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'short' });
 const shortDayMonthYear = new Intl.DateTimeFormat('es-ES', { day: 'numeric', month: 'short', year: 'numeric' });
-const twoDigitDayShortMonth = new Intl.DateTimeFormat('es-ES', { day: '2-digit', month: 'short', year: 'numeric' });
+const twoDigitDayShortMonth = new Intl.DateTimeFormat('es-ES', { day: '2-digit', month: 'short' });
 const longMonthYear = new Intl.DateTimeFormat('es-ES', { month: 'long', year: 'numeric' });
 const shortMonth = new Intl.DateTimeFormat('es-ES', { month: 'short' });
 
@@ -135,8 +135,8 @@ export function formatDayMonthYear(isoDate: string): string {
   return shortDayMonthYear.format(dateAtLocalNoon(isoDate));
 }
 
-/** "05 dic 2026". */
-export function formatPaddedDayMonthYear(isoDate: string): string {
+/** "05 dic". */
+export function formatPaddedDayMonth(isoDate: string): string {
   return twoDigitDayShortMonth.format(dateAtLocalNoon(isoDate));
 }
 
