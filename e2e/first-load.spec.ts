@@ -4,6 +4,8 @@ import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { measureInitialJavaScript } from '../bench/initial-js.mjs';
 import { usedIconNames } from '../scripts/icon-font.mjs';
+import { mainNavigation, openApp } from './support/app';
+import { seedActivity, seedClinic, seedTreatment } from './support/records';
 
 const dist = join(process.cwd(), 'dist', 'tervalia');
 const browserDist = join(dist, 'browser');
@@ -163,5 +165,40 @@ test.describe('first screen', () => {
     }, names);
     const notOneGlyph = Object.entries(widths).filter(([, width]) => Math.round(width) !== 24);
     expect(notOneGlyph).toEqual([]);
+  });
+
+  test('every icon on the main pages draws as a glyph, never blank or as its name', async ({ page }) => {
+    const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Europe/Madrid' });
+    await openApp(page, '/dashboard', [
+      { store: 'clinics', records: [seedClinic('north', 'Clínica Norte', 0.35), seedClinic('pending', 'Clínica Pendiente', null)] },
+      { store: 'treatments', records: [seedTreatment('seed-treatment', 'Revisión')] },
+      {
+        store: 'activityRecords',
+        records: [
+          seedActivity({ date: today, clinicId: 'north', amount: 120, labCost: 20 }),
+          seedActivity({ date: today, clinicId: 'pending', amount: 80 }),
+        ],
+      },
+    ]);
+    for (const path of ['/dashboard', '/register', '/daily-summary', '/settings', '/settings/clinics', '/fiscal-settings', '/invoices', '/import-export', '/privacy']) {
+      await page.goto(path);
+      await expect(mainNavigation(page)).toBeVisible();
+      await page.waitForLoadState('networkidle');
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      const words = await page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('.material-icons, mat-icon')]
+          .filter((icon) => icon.getClientRects().length > 0 && icon.textContent!.trim() !== '')
+          .filter((icon) => {
+            // The width of the text itself: one glyph is one font size wide; a name the font lacks draws blank
+            // (its letters have no width) or as a word.
+            const text = document.createRange();
+            text.selectNodeContents(icon);
+            const size = parseFloat(getComputedStyle(icon).fontSize);
+            return Math.abs(text.getBoundingClientRect().width - size) > 0.25 * size;
+          })
+          .map((icon) => icon.textContent!.trim()),
+      );
+      expect(words, path).toEqual([]);
+    }
   });
 });

@@ -1,5 +1,5 @@
 // The icon font ships only the icons the application uses. `usedIconNames` finds them in the sources (the text of
-// a `mat-icon` or `material-icons` element, and `icon...: 'name'` members in TypeScript); run before every build,
+// a `mat-icon` or `material-icons` element, `icon="name"` attributes and `icon...: 'name'` members); run before every build,
 // this script writes src/icons/material-icons.woff2 as the matching subset of the Material Icons font. Where
 // fontTools is missing (Debian: python3-fonttools, python3-brotli) it writes the whole font instead.
 import { execFileSync } from 'node:child_process';
@@ -9,6 +9,8 @@ import { fileURLToPath } from 'node:url';
 
 const iconElement = /<(mat-icon)\b[^>]*>([\s\S]*?)<\/mat-icon>|<(\w+)\b[^>]*class="[^"]*\bmaterial-icons\b[^"]*"[^>]*>([\s\S]*?)<\/\3>/g;
 const iconMember = /\b\w*icon\w*\s*[:=]\s*(['"])([a-z0-9_]+)\1/gi;
+// An attribute or binding named like an icon in a template: icon="name" or [icon]="cond ? 'a' : 'b'".
+const iconAttribute = /\[?\b\w*icon\w*\]?="([^"]*)"/gi;
 const iconName = /^[a-z0-9_]+$/;
 
 function* sourceFiles(directory) {
@@ -29,6 +31,11 @@ export function usedIconNames(appDirectory) {
       if (iconName.test(content)) names.add(content);
       // An expression: the quoted results of its conditionals.
       else for (const quoted of content.matchAll(/[?:]\s*(['"])([a-z0-9_]+)\1/g)) names.add(quoted[2]);
+    }
+    for (const match of text.matchAll(iconAttribute)) {
+      const value = match[1].trim();
+      if (iconName.test(value)) names.add(value);
+      else for (const quoted of value.matchAll(/(?:^|[?:])\s*'([a-z0-9_]+)'/g)) names.add(quoted[1]);
     }
     if (file.endsWith('.ts')) {
       for (const match of text.matchAll(iconMember)) names.add(match[2]);
