@@ -29,8 +29,9 @@ export interface CatalogPageTexts {
 }
 
 /**
- * The list of a catalogue: search, active rows, the inactive panel, paging and the add button. The
- * owning page opens the editor and says what each row shows under its name.
+ * The list of a catalogue: search, active rows, the inactive panel, paging, the add button and each row's
+ * switch between active and inactive. The owning page opens the editor and says what each row shows under
+ * its name.
  */
 @Component({
   selector: 'app-catalog-page',
@@ -57,7 +58,6 @@ export class CatalogPage<T extends CatalogItem> {
 
   readonly add = output<void>();
   readonly edit = output<T>();
-  readonly toggle = output<T>();
 
   private readonly injector = inject(Injector);
   private readonly listTop = viewChild<ElementRef<HTMLElement>>('listTop');

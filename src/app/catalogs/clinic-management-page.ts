@@ -42,9 +42,8 @@ function clinicDetail(clinic: Clinic): string {
       [service]="store"
       [texts]="texts"
       [detail]="detail"
-      (add)="openCreate()"
-      (edit)="openEdit($event)"
-      (toggle)="toggleActive($event)"
+      (add)="openEditor()"
+      (edit)="openEditor($event)"
     />
   `,
 })
@@ -54,27 +53,14 @@ export class ClinicManagementPage {
   protected readonly texts = texts;
   protected readonly detail = clinicDetail;
 
-  openCreate(): void {
-    this.openEditor({ kind: 'create' });
-  }
-
-  openEdit(clinic: Clinic): void {
-    this.openEditor({ kind: 'edit', clinic });
-  }
-
-  async toggleActive(clinic: Clinic): Promise<void> {
-    await this.store.toggleActive(clinic);
-  }
-
-  /** Only a dismissal that says `saved` stores anything; the failure shows in the page's alert line. */
-  openEditor(data: ClinicEditorData): void {
-    const id = data.kind === 'edit' ? data.clinic.id : undefined;
+  /** Edits the clinic, or a new one; only a saved sheet stores anything, and a failure shows in the alert line. */
+  openEditor(clinic?: Clinic): void {
     openCatalogEditor<ClinicEditorData, ClinicInput>(
       this.bottomSheet,
       ClinicEditorSheet,
-      data,
-      id === undefined ? 'Nueva clinica' : 'Editar clinica',
-      (value) => this.store.save(id, value),
+      clinic ? { kind: 'edit', clinic } : { kind: 'create' },
+      clinic ? 'Editar clinica' : 'Nueva clinica',
+      (value) => this.store.save(clinic?.id, value),
     );
   }
 }

@@ -31,9 +31,8 @@ const texts: CatalogPageTexts = {
     <app-catalog-page
       [service]="store"
       [texts]="texts"
-      (add)="openCreate()"
-      (edit)="openEdit($event)"
-      (toggle)="toggleActive($event)"
+      (add)="openEditor()"
+      (edit)="openEditor($event)"
     />
   `,
 })
@@ -42,27 +41,14 @@ export class TreatmentManagementPage {
   readonly bottomSheet = inject(MatBottomSheet);
   protected readonly texts = texts;
 
-  openCreate(): void {
-    this.openEditor({ kind: 'create' });
-  }
-
-  openEdit(treatment: Treatment): void {
-    this.openEditor({ kind: 'edit', treatment });
-  }
-
-  async toggleActive(treatment: Treatment): Promise<void> {
-    await this.store.toggleActive(treatment);
-  }
-
-  /** Only a dismissal that says `saved` stores anything; the failure shows in the page's alert line. */
-  openEditor(data: TreatmentEditorData): void {
-    const id = data.kind === 'edit' ? data.treatment.id : undefined;
+  /** Edits the treatment, or a new one; only a saved sheet stores anything, and a failure shows in the alert line. */
+  openEditor(treatment?: Treatment): void {
     openCatalogEditor<TreatmentEditorData, TreatmentInput>(
       this.bottomSheet,
       TreatmentEditorSheet,
-      data,
-      id === undefined ? 'Nuevo tratamiento' : 'Editar tratamiento',
-      (value) => this.store.save(id, value),
+      treatment ? { kind: 'edit', treatment } : { kind: 'create' },
+      treatment ? 'Editar tratamiento' : 'Nuevo tratamiento',
+      (value) => this.store.save(treatment?.id, value),
     );
   }
 }

@@ -19,13 +19,9 @@ export class ProfessionalProfileStore {
   /** The stored profile, or null before one is stored or read. */
   readonly profile = this._profile.asReadonly();
 
-  /** Shows a profile read elsewhere (with the onboarding state, in one transaction). */
+  /** Shows the profile as onboarding reads it, in one transaction with the onboarding state. */
   show(profile: ProfessionalProfile | null): void {
     this._profile.set(profile);
-  }
-
-  async load(): Promise<void> {
-    this._profile.set(await this.metadata.get(professionalProfileKey));
   }
 
   async save(profile: ProfessionalProfile): Promise<void> {
