@@ -279,6 +279,37 @@ test.describe('release notes', () => {
     await expect(updatesSheet(page)).toHaveCount(0);
   });
 
+  test('a failed acknowledgement shows in the sheet, which stays until the notes are stored as seen', async ({ page }) => {
+    await prepare(page, [...returningUserMetadata(), olderUpdatesState]);
+    await page.goto('/dashboard');
+    await expect(updatesSheet(page)).toBeVisible();
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+        if ((value as { key?: string } | null)?.key === 'product-updates-state') {
+          IDBObjectStore.prototype.put = put;
+          throw new DOMException('Escritura bloqueada en la prueba.', 'UnknownError');
+        }
+        return put.call(this, value, key);
+      };
+    });
+    await updatesSheet(page).getByRole('button', { name: 'Entendido' }).click();
+    await expect(updatesSheet(page).getByRole('alert')).toHaveText('Escritura bloqueada en la prueba.');
+    await expectAccessible(page);
+    if (process.env['SHOTS_DIR']) {
+      await page.screenshot({ path: `${process.env['SHOTS_DIR']}/updates-alert-${page.viewportSize()?.width}.png` });
+    }
+
+    await updatesSheet(page).getByRole('button', { name: 'Entendido' }).click();
+    await expect(updatesSheet(page)).toHaveCount(0);
+    await expect
+      .poll(async () => {
+        const metadata = await readStore<{ key: string; value: { lastEvaluatedVersion: string } }>(page, 'metadata');
+        return metadata.find((entry) => entry.key === 'product-updates-state')?.value.lastEvaluatedVersion;
+      })
+      .toBe('1.4.0');
+  });
+
   test('another dismissal leaves them pending for the next visit of the dashboard', async ({ page }) => {
     await prepare(page, [...returningUserMetadata(), olderUpdatesState]);
     await page.goto('/dashboard');
