@@ -162,7 +162,7 @@ test.describe('dashboard', () => {
     test.use({ serviceWorkers: 'block', consoleAllowed: true });
 
     test('shows its fallback while the rest of the page stays', async ({ page, consoleMessages }) => {
-      await page.route(/\/chunk-[A-Z0-9]+\.js$/, async (route) => {
+      await page.route(/\/chunk-[A-Za-z0-9_-]+\.js$/, async (route) => {
         const response = await route.fetch();
         const body = await response.text();
         if (body.includes('No hay registros para estos filtros.')) {

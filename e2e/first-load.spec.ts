@@ -102,6 +102,18 @@ test.describe('compressed responses', () => {
     expect(head.headers['content-length']).toBe(String(readFileSync(join(browserDist, 'index.html.br')).length));
   });
 
+  test('every hashed script, stylesheet and font is cached for good; the host page and the worker files are not', async () => {
+    const html = readFileSync(join(browserDist, 'index.html'), 'utf8');
+    const hashed = [...html.matchAll(/(?:href|src)="((?:chunk|main|styles|material-icons|media\/)[^"]+\.(?:js|css|woff2))"/g)].map((m) => m[1]);
+    expect(hashed.length).toBeGreaterThan(5);
+    for (const path of hashed) {
+      expect((await rawGet(`/${path}`, { 'Accept-Encoding': 'br' })).headers['cache-control'], path).toBe('public, max-age=31536000, immutable');
+    }
+    for (const path of ['/', '/ngsw-worker.js', '/ngsw.json', '/manifest.webmanifest']) {
+      expect((await rawGet(path)).headers['cache-control'], path).toBe('no-cache');
+    }
+  });
+
   test('files without a compressed copy and paths outside the build are served as before', async () => {
     const icon = await rawGet('/favicon.png', { 'Accept-Encoding': 'br, gzip' });
     expect(icon.status).toBe(200);

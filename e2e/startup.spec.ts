@@ -40,7 +40,7 @@ test.describe('start-up', () => {
     // Hold the application's code back for a moment, so that the loading view can be seen.
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/main-[A-Z0-9]+\.js$/, async (route) => {
+    await page.route(/\/main-[A-Za-z0-9_-]+\.js$/, async (route) => {
       await held;
       await route.continue();
     });

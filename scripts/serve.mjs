@@ -110,7 +110,7 @@ export async function startServer({ root = defaultRoot, host = '127.0.0.1', port
     const type = types[extname(file)] ?? 'application/octet-stream';
     const headers = {
       'Content-Type': type,
-      'Cache-Control': /-[A-Z0-9]{8}\.(js|css|woff2?)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': /-[A-Za-z0-9_-]{8}\.(js|css|woff2?)$/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     };
     if (type.startsWith('text/html')) {
