@@ -497,8 +497,8 @@ test.describe('documents of an issued invoice', () => {
     await page.getByRole('button', { name: 'Ver registro' }).click();
     const dialog = await openDialog(page, 'QR del documento');
     const image = dialog.getByRole('img', { name: 'Código QR de 2026-00000007' });
-    const box = await image.boundingBox();
-    expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([220, 220]);
+    // The layout size: the dialog may still be scaling in while it opens.
+    expect(await image.evaluate((element: HTMLImageElement) => [element.offsetWidth, element.offsetHeight])).toEqual([220, 220]);
     const png = decodePngDataUrl((await image.getAttribute('src'))!);
     expect([png.width, png.height]).toEqual([360, 360]);
     expect(jsQR(png.data, png.width, png.height)?.data).toBe(invoice.localFiscalRecord.qrPayload);
