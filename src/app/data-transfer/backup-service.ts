@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { backupFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { issuerProfileId } from '../core/records/fiscal-records';
@@ -36,11 +37,6 @@ export interface BackupFile {
   readonly name: string;
   readonly size: number;
   text(): Promise<string>;
-}
-
-/** "tervalia-" and the UTC date, hour and minute of the document: tervalia-20250304T0907.json. */
-export function plainBackupFileName(createdAt: string): string {
-  return `tervalia-${createdAt.replace(/[-:]/g, '').slice(0, 13)}.json`;
 }
 
 /** The stores whose stored keys a "merge" skips. */
@@ -116,7 +112,7 @@ export class LocalBackupService {
     if (blob.size > maxBackupFileBytes) {
       throw new Error(backupMessages.plainTooLarge);
     }
-    return { blob, fileName: plainBackupFileName(payload.createdAt) };
+    return { blob, fileName: backupFileName(payload.createdAt) };
   }
 
   /** The encrypted backup, checked like the plain one; the text, its check and the encryption run in separate tasks. */

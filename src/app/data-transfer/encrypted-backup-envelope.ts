@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { base64ToBytes, bytesToBase64 } from '../core/files/base64';
+import { encryptedBackupFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
 
 export const encryptedBackupFormat = 'tervalia-encrypted-backup';
@@ -222,10 +223,6 @@ export function isEncryptedEnvelope(value: unknown): boolean {
   return typeof value === 'object' && value !== null && (value as { format?: unknown }).format === encryptedBackupFormat;
 }
 
-function utcDateStamp(now: Date): string {
-  return now.toISOString().slice(0, 10).replace(/-/g, '');
-}
-
 function serialise(document: unknown): string {
   let text: string | undefined;
   try {
@@ -288,7 +285,7 @@ export class EncryptedBackupService {
     const slices = await encodeBase64UrlInTasks(new Uint8Array(ciphertext));
     return {
       blob: new Blob([head.slice(0, -2), ...slices, head.slice(-2)], { type: 'application/json' }),
-      fileName: `tervalia-${utcDateStamp(new Date())}.encrypted.json`,
+      fileName: encryptedBackupFileName(new Date()),
     };
   }
 

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { FiscalInvoice, InvoiceTotals } from '../core/records/fiscal-records';
-import { invoiceFileName, renderInvoicePdf } from './invoice-pdf';
+import { invoiceFileName } from '../core/files/file-names';
+import { renderInvoicePdf } from './invoice-pdf';
 import { buildQrPayload } from './record-hash';
 
 export interface DocumentOptions {

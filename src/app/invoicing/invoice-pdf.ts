@@ -71,12 +71,6 @@ function taxTreatmentText(invoice: StoredInvoice, vat: number): string {
   }
 }
 
-/** Replaces what a file name may not hold by "-". */
-export function invoiceFileName(identifier: string): string {
-  // eslint-disable-next-line no-control-regex
-  return `${identifier.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '-')}.pdf`;
-}
-
 class InvoicePdfWriter {
   private readonly doc: jsPDF;
   private readonly identifier: string;

@@ -17,5 +17,6 @@ describe('file names', () => {
     expect(backupFileName('2025-03-04T09:07:31.512Z')).toBe('tervalia-20250304T0907.json');
     expect(encryptedBackupFileName(new Date('2025-03-04T23:59:59.000Z'))).toBe('tervalia-20250304.encrypted.json');
     expect(invoiceFileName('F2026-0001')).toBe('F2026-0001.pdf');
+    expect(invoiceFileName('F/2026\\0:1*?"<>|\u0007')).toBe('F-2026-0-1-------.pdf');
   });
 });

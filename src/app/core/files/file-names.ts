@@ -31,7 +31,8 @@ export function encryptedBackupFileName(moment: Date): string {
   return `tervalia-${moment.toISOString().slice(0, 10).replace(/-/g, '')}.encrypted.json`;
 }
 
-/** "{identifier}.pdf". */
+/** "{identifier}.pdf", with what a file name may not hold replaced by "-". */
 export function invoiceFileName(identifier: string): string {
-  return `${identifier}.pdf`;
+  // eslint-disable-next-line no-control-regex
+  return `${identifier.replace(/[/\\:*?"<>|\u0000-\u001f\u007f]/g, '-')}.pdf`;
 }
