@@ -5,17 +5,22 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDataset } from './dataset.mjs';
-import { launchBench, localToday, measureRawFloor, median, seed, settleOn, timed, waitForDatabase } from './support.mjs';
+import {
+  afterWarmUp,
+  launchBench,
+  localToday,
+  measureRawFloor,
+  measuring,
+  median,
+  seededPage,
+  settleOn,
+  timed,
+} from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4393);
-
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(1);
-}
 
 /** Issuer, a confirmed rule, this year's series and a profile for every clinic but the last. */
 function fiscalConfiguration(clinics, year) {
@@ -82,58 +87,44 @@ const scenarios = {
 };
 
 async function main() {
-  const { server, browser } = await launchBench(join(dist, 'browser'), port);
+  const bench = await launchBench(join(dist, 'browser'), port);
   const results = {};
   const activityReads = [];
-  try {
-    const context = await browser.newContext({ locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 1280, height: 900 } });
-    await context.addInitScript(countActivityReads);
-    const page = await context.newPage();
+  await measuring(bench, async () => {
     const base = `http://127.0.0.1:${port}`;
-    await page.goto(`${base}/`);
-    await waitForDatabase(page);
     const today = localToday();
     const dataset = buildDataset({ today });
-    await seed(page, dataset, fiscalConfiguration(dataset.clinics, Number(today.slice(0, 4))));
+    const { page } = await seededPage(bench.browser, base, {
+      viewport: { width: 1280, height: 900 },
+      initScript: countActivityReads,
+      dataset,
+      extra: fiscalConfiguration(dataset.clinics, Number(today.slice(0, 4))),
+    });
     await page.goto(`${base}/settings`);
     await page.locator('app-settings-page a[href="/fiscal-settings"]').waitFor({ timeout: 30_000 });
 
-    const floors = [];
-    for (let run = 0; run < runs + 1; run += 1) {
-      const value = await measureRawFloor(page);
-      if (run > 0) floors.push(value);
-    }
-    results.rawFloor = median(floors);
+    results.rawFloor = median(await afterWarmUp(runs, () => measureRawFloor(page)));
 
-    const entries = [];
-    for (let run = 0; run < runs + 1; run += 1) {
+    const entries = await afterWarmUp(runs, async () => {
       if (new URL(page.url()).pathname !== '/settings') {
         await page.goto(`${base}/settings`);
       }
       await settleOn(page, '/settings', 'app-settings-page a[href="/fiscal-settings"]');
       const value = await timed(page, scenarios.enterFiscalSettings);
       activityReads.push(await page.evaluate(() => window.__activityReads));
-      if (run > 0) entries.push(value);
-    }
+      return value;
+    });
     results.enterFiscalSettings = median(entries);
 
-    const keystrokes = [];
-    for (let run = 0; run < runs + 1; run += 1) {
+    const keystrokes = await afterWarmUp(runs, async () => {
       const field = page.locator('app-fiscal-settings-page #issuer input[formcontrolname="legalName"]');
       await field.fill('Ana Pérez');
       await page.locator('app-fiscal-settings-page #issuer .state', { hasText: 'Completo' }).waitFor();
       await page.waitForTimeout(150);
-      const value = await timed(page, scenarios.issuerKeystroke);
-      if (run > 0) keystrokes.push(value);
-    }
+      return timed(page, scenarios.issuerKeystroke);
+    });
     results.issuerKeystroke = median(keystrokes);
-  } catch (error) {
-    await browser.close();
-    server.close();
-    fail(`measurement failed: ${error.message}`);
-  }
-  await browser.close();
-  server.close();
+  });
 
   const floor = results.rawFloor;
   const entryPass = results.enterFiscalSettings < 3 * floor && results.enterFiscalSettings < 400;

@@ -3,23 +3,16 @@
 // library already loaded), and the longest main-thread task while an encrypted backup is created and
 // while it is opened again. Run with `npm run build && node bench/import-export.mjs`; prints medians of
 // RUNS runs (5 by default) with their goals, and exits 1 when a goal is missed.
-import { chromium } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, localToday, median, seed, waitForDatabase } from './support.mjs';
+import { afterWarmUp, launchBench, localToday, measuring, median, seededPage } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia', 'browser');
 const runs = Math.max(1, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4397);
 const passphrase = 'una frase de prueba larga';
-
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(1);
-}
 
 // In the page: the moment a file is handed over (the saver's download link is clicked), and long tasks.
 function instrument() {
@@ -118,40 +111,25 @@ async function encryptedPreview(page, path) {
 }
 
 async function main() {
-  let server;
-  try {
-    server = await startServer({ root: dist, port });
-  } catch (error) {
-    fail(`cannot start the static server on 127.0.0.1:${port}: ${error.message}`);
-  }
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const results = { floor: [], csv: [], workbook: [], createTask: [], previewTask: [], create: [], preview: [] };
-  try {
-    const context = await browser.newContext({ locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 390, height: 844 }, acceptDownloads: true });
-    await context.addInitScript(instrument);
-    const page = await context.newPage();
+  const bench = await launchBench(dist, port);
+  const results = { createTask: [], previewTask: [], create: [], preview: [] };
+  await measuring(bench, async () => {
     const base = `http://127.0.0.1:${port}`;
-    await page.goto(`${base}/`);
-    await waitForDatabase(page);
-    await seed(page, buildDataset({ today: localToday() }));
+    const { page } = await seededPage(bench.browser, base, {
+      viewport: { width: 390, height: 844 },
+      contextOptions: { acceptDownloads: true },
+      initScript: instrument,
+      dataset: buildDataset({ today: localToday() }),
+    });
     await page.goto(`${base}/import-export`);
     await page.getByRole('heading', { name: 'Traer datos a Tervalia' }).waitFor({ timeout: 30_000 });
 
-    for (let run = 0; run < runs + 1; run += 1) {
-      const value = await rawRead(page);
-      if (run > 0) results.floor.push(value);
-    }
+    results.floor = await afterWarmUp(runs, () => rawRead(page));
     await page.getByRole('radio', { name: 'CSV' }).or(page.getByRole('button', { name: 'CSV', exact: true })).click();
-    for (let run = 0; run < runs + 1; run += 1) {
-      const value = await timeRecordsExport(page, 'Descargar CSV');
-      if (run > 0) results.csv.push(value);
-    }
+    results.csv = await afterWarmUp(runs, () => timeRecordsExport(page, 'Descargar CSV'));
     await page.getByRole('radio', { name: 'Libro Excel' }).or(page.getByRole('button', { name: 'Libro Excel' })).click();
     // The first run also fetches the workbook library; it is left out.
-    for (let run = 0; run < runs + 1; run += 1) {
-      const value = await timeRecordsExport(page, 'Descargar libro Excel');
-      if (run > 0) results.workbook.push(value);
-    }
+    results.workbook = await afterWarmUp(runs, () => timeRecordsExport(page, 'Descargar libro Excel'));
     for (let run = 0; run < runs; run += 1) {
       const created = await encryptedCreate(page);
       results.createTask.push(created.longest);
@@ -160,13 +138,7 @@ async function main() {
       results.previewTask.push(opened.longest);
       results.preview.push(opened.elapsed);
     }
-  } catch (error) {
-    await browser.close();
-    server.close();
-    fail(`measurement failed: ${error.message}`);
-  }
-  await browser.close();
-  server.close();
+  });
 
   const floor = median(results.floor);
   const rows = [

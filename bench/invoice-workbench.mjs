@@ -5,7 +5,7 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDataset } from './dataset.mjs';
-import { launchBench, madridToday, measureRawFloor, median, seed, timed, waitForDatabase } from './support.mjs';
+import { afterWarmUp, launchBench, madridToday, measureRawFloor, measuring, median, seededPage, timed } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
@@ -13,11 +13,6 @@ const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4395);
 const linesPerInvoice = 200;
 const benchClinicId = 'bench-clinic';
-
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(1);
-}
 
 /** The dataset and a clinic ready to invoice: issuer, profile, rule and the series of this year. */
 function benchStores(today) {
@@ -105,42 +100,34 @@ async function settle(page) {
 }
 
 async function main() {
-  const { server, browser } = await launchBench(join(dist, 'browser'), port);
+  const bench = await launchBench(join(dist, 'browser'), port);
   const results = {};
-  try {
-    const context = await browser.newContext({ locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
+  await measuring(bench, async () => {
     const base = `http://127.0.0.1:${port}`;
-    await page.goto(`${base}/`);
-    await waitForDatabase(page);
     const today = madridToday();
     const { activityRecords, clinics, treatments, ...fiscal } = benchStores(today);
-    await seed(page, { activities: activityRecords, clinics, treatments }, fiscal);
+    const { page } = await seededPage(bench.browser, base, {
+      viewport: { width: 390, height: 844 },
+      dataset: { activities: activityRecords, clinics, treatments },
+      extra: fiscal,
+    });
     await page.goto(`${base}/settings`);
     await page.locator('app-settings-page a[href="/invoices"]').waitFor({ timeout: 30_000 });
 
-    const floors = [];
-    for (let run = 0; run < runs + 1; run += 1) {
-      const value = await measureRawFloor(page);
-      if (run > 0) floors.push(value);
-    }
-    results.rawFloor = median(floors);
+    results.rawFloor = median(await afterWarmUp(runs, () => measureRawFloor(page)));
 
-    const entries = [];
-    for (let run = 0; run < runs + 1; run += 1) {
+    const entries = await afterWarmUp(runs, async () => {
       if (new URL(page.url()).pathname !== '/settings') {
         await page.goto(`${base}/settings`);
       }
       await page.locator('app-settings-page a[href="/invoices"]').waitFor();
       await settle(page);
-      const value = await timed(page, enterInvoices);
-      if (run > 0) entries.push(value);
-    }
+      return timed(page, enterInvoices);
+    });
     results.enterInvoices = median(entries);
 
-    const issues = [];
     const treatmentId = treatments[0].id;
-    for (let run = 0; run < runs + 1; run += 1) {
+    const issues = await afterWarmUp(runs, async (run) => {
       await addActivities(page, pendingBatch(run, today, treatmentId, 30_000 + run * linesPerInvoice));
       await page.goto(`${base}/invoices`);
       await page.getByRole('button', { name: 'Nueva factura' }).click();
@@ -154,16 +141,10 @@ async function main() {
       const value = await timed(page, confirmIssue);
       const identifier = await page.locator('app-invoice-detail-screen .identifier').textContent();
       if (!identifier?.endsWith(String(run + 1).padStart(8, '0'))) throw new Error(`unexpected invoice ${identifier}`);
-      if (run > 0) issues.push(value);
-    }
+      return value;
+    });
     results.issue = median(issues);
-  } catch (error) {
-    await browser.close();
-    server.close();
-    fail(`measurement failed: ${error.message}`);
-  }
-  await browser.close();
-  server.close();
+  });
 
   const floor = results.rawFloor;
   const rows = [

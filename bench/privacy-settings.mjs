@@ -2,22 +2,15 @@
 // derivation of 310,000 iterations and one write), changing it (two derivations), unlocking (one derivation) beside the
 // bare derivation in the same page, and the local data reset with 20,000 activities stored, from "Borrar todo" to the
 // onboarding of the new start. Run with `node bench/privacy-settings.mjs` after `npm run build`. Medians of RUNS runs.
-import { chromium } from '@playwright/test';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startServer } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, localToday, median, seed, timed, waitForDatabase } from './support.mjs';
+import { fail, launchBench, localToday, median, seededPage, timed } from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4398);
-
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(1);
-}
 
 const field = (label) =>
   `Array.from(document.querySelectorAll('mat-form-field')).find((node) => node.querySelector('mat-label')?.textContent.trim() === '${label}')?.querySelector('input')`;
@@ -63,29 +56,13 @@ async function openPrivacyForm(page, base) {
 }
 
 async function main() {
-  let server;
-  try {
-    server = await startServer({ root: join(dist, 'browser'), port });
-  } catch (error) {
-    fail(`cannot start the static server on 127.0.0.1:${port}: ${error.message}`);
-  }
-  let browser;
-  try {
-    browser = await chromium.launch({ executablePath: chromiumPath() });
-  } catch (error) {
-    server.close();
-    fail(`cannot start Chromium: ${error.message}`);
-  }
+  const { server, browser } = await launchBench(join(dist, 'browser'), port);
   const base = `http://127.0.0.1:${port}`;
   const samples = { derivation: [], savePin: [], changePin: [], unlock: [], reset: [] };
   const dataset = buildDataset({ today: localToday() });
   try {
     for (let run = 0; run < runs + 1; run += 1) {
-      const context = await browser.newContext({ locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      await page.goto(`${base}/`);
-      await waitForDatabase(page);
-      await seed(page, dataset);
+      const { context, page } = await seededPage(browser, base, { viewport: { width: 390, height: 844 }, dataset });
       await openPrivacyForm(page, base);
       const keep = run > 0;
 

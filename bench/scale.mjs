@@ -5,17 +5,23 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDataset } from './dataset.mjs';
 import { measureInitialJavaScript } from './initial-js.mjs';
-import { launchBench, localToday, measureRawFloor, median, seed, settleOn, timed, waitForDatabase } from './support.mjs';
+import {
+  afterWarmUp,
+  fail,
+  launchBench,
+  localToday,
+  measureRawFloor,
+  measuring,
+  median,
+  seededPage,
+  settleOn,
+  timed,
+} from './support.mjs';
 
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4390);
-
-function fail(message) {
-  console.error(`bench: ${message}`);
-  process.exit(1);
-}
 
 // Page interactions, found by the texts and names the screens show.
 const scenarios = {
@@ -67,34 +73,25 @@ async function main() {
   } catch (error) {
     fail(`cannot read the production build's stats (${error.message}); run npm run build first`);
   }
-  const { server, browser } = await launchBench(join(dist, 'browser'), port);
+  const bench = await launchBench(join(dist, 'browser'), port);
   const results = {};
-  try {
-    const context = await browser.newContext({ locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport: { width: 1280, height: 900 } });
-    const page = await context.newPage();
+  await measuring(bench, async () => {
     const base = `http://127.0.0.1:${port}`;
-    await page.goto(`${base}/`);
-    await waitForDatabase(page);
-    const dataset = buildDataset({ today: localToday() });
-    await seed(page, dataset);
+    const { page } = await seededPage(bench.browser, base, {
+      viewport: { width: 1280, height: 900 },
+      dataset: buildDataset({ today: localToday() }),
+    });
     await page.goto(`${base}/dashboard`);
     await page.locator('app-dashboard-page app-kpi-card').first().waitFor({ timeout: 30_000 });
 
     const collect = async (name, prepare, script) => {
-      const values = [];
-      for (let run = 0; run < runs + 1; run += 1) {
+      const values = await afterWarmUp(runs, async () => {
         await prepare();
-        const value = await timed(page, script);
-        if (run > 0) values.push(value);
-      }
+        return timed(page, script);
+      });
       results[name] = median(values);
     };
-    const floors = [];
-    for (let run = 0; run < runs + 1; run += 1) {
-      const value = await measureRawFloor(page);
-      if (run > 0) floors.push(value);
-    }
-    results.rawFloor = median(floors);
+    results.rawFloor = median(await afterWarmUp(runs, () => measureRawFloor(page)));
     await collect('enterRegister', () => settleOn(page, '/dashboard', 'app-dashboard-page app-kpi-card'), scenarios.enterRegister);
     await collect(
       'searchKeystroke',
@@ -133,13 +130,7 @@ async function main() {
       () => settleOn(page, '/daily-summary', 'app-daily-summary-page'),
       scenarios.enterMonthlySummary,
     );
-  } catch (error) {
-    await browser.close();
-    server.close();
-    fail(`measurement failed: ${error.message}`);
-  }
-  await browser.close();
-  server.close();
+  });
 
   const floor = results.rawFloor;
   const rows = [

@@ -7,6 +7,12 @@ import { startServer } from '../scripts/serve.mjs';
 
 const databaseName = 'tervalia-local';
 
+/** Prints the reason and exits 1. */
+export function fail(message) {
+  console.error(`bench: ${message}`);
+  process.exit(1);
+}
+
 /** Chromium from CHROMIUM_PATH or PATH. */
 export function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -20,14 +26,23 @@ export function chromiumPath() {
       }
     }
   }
-  console.error('bench: Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
-  process.exit(1);
+  fail('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
 }
 
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Runs `measure` runs + 1 times and returns every value but the first (the warm-up run). */
+export async function afterWarmUp(runs, measure) {
+  const values = [];
+  for (let run = 0; run < runs + 1; run += 1) {
+    const value = await measure(run);
+    if (run > 0) values.push(value);
+  }
+  return values;
 }
 
 export function localToday() {
@@ -158,20 +173,47 @@ export async function settleOn(page, path, selector) {
   await page.waitForTimeout(300);
 }
 
+/**
+ * A page in a Spanish context (Europe/Madrid) at `viewport`, with the application's database created and seeded with
+ * the dataset and any `extra` stores' records. `initScript`, when given, runs in every document before the app.
+ */
+export async function seededPage(browser, base, { viewport, dataset, extra, initScript, contextOptions = {} }) {
+  const context = await browser.newContext({ locale: 'es-ES', timezoneId: 'Europe/Madrid', viewport, ...contextOptions });
+  if (initScript) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  await page.goto(`${base}/`);
+  await waitForDatabase(page);
+  await seed(page, dataset, extra);
+  return { context, page };
+}
+
+/** Runs `measure`, then closes Chromium and the server; a failed measurement exits with its reason. */
+export async function measuring({ server, browser }, measure) {
+  let result;
+  try {
+    result = await measure();
+  } catch (error) {
+    await browser.close();
+    server.close();
+    fail(`measurement failed: ${error.message}`);
+  }
+  await browser.close();
+  server.close();
+  return result;
+}
+
 /** Serves the build on 127.0.0.1 and starts Chromium; exits with the reason when either fails. */
 export async function launchBench(root, port) {
   let server;
   try {
     server = await startServer({ root, port });
   } catch (error) {
-    console.error(`bench: cannot start the static server on 127.0.0.1:${port}: ${error.message}`);
-    process.exit(1);
+    fail(`cannot start the static server on 127.0.0.1:${port}: ${error.message}`);
   }
   try {
     return { server, browser: await chromium.launch({ executablePath: chromiumPath() }) };
   } catch (error) {
     server.close();
-    console.error(`bench: cannot start Chromium: ${error.message}`);
-    process.exit(1);
+    fail(`cannot start Chromium: ${error.message}`);
   }
 }
