@@ -51,30 +51,13 @@ export interface InvoiceIssueConfirmationData {
     </mat-dialog-actions>
   `,
   styles: `
+    @use '../../styles/dialog';
+
     .intro {
       line-height: 1.45;
     }
     .summary {
-      margin: 16px 0 0;
-      padding: 12px;
-      border-radius: 12px;
-      background: var(--tv-brand-soft);
-      display: grid;
-      gap: 8px;
-    }
-    .summary div {
-      display: flex;
-      justify-content: space-between;
-      gap: 12px;
-    }
-    .summary dt {
-      color: var(--tv-muted);
-    }
-    .summary dd {
-      margin: 0;
-      font-weight: 500;
-      text-align: right;
-      overflow-wrap: anywhere;
+      @include dialog.summary($margin: 16px 0 0, $value-weight: 500);
     }
     .summary .total dt,
     .summary .total dd {

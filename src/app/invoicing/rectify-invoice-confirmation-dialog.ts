@@ -82,30 +82,13 @@ export interface RectificationDecision {
     </mat-dialog-actions>
   `,
   styles: `
+    @use '../../styles/dialog';
+
     .intro {
       line-height: 1.45;
     }
     .summary {
-      margin: 16px 0;
-      padding: 12px;
-      border-radius: 12px;
-      background: var(--tv-brand-soft);
-      display: grid;
-      gap: 8px;
-    }
-    .summary div {
-      display: flex;
-      justify-content: space-between;
-      gap: 12px;
-    }
-    .summary dt {
-      color: var(--tv-muted);
-    }
-    .summary dd {
-      margin: 0;
-      font-weight: 700;
-      text-align: right;
-      overflow-wrap: anywhere;
+      @include dialog.summary;
     }
     .reason {
       width: 100%;

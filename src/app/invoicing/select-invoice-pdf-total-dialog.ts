@@ -60,6 +60,8 @@ export interface SelectInvoicePdfTotalData {
     </mat-dialog-actions>
   `,
   styles: `
+    @use '../../styles/dialog';
+
     .heading {
       display: flex;
       align-items: center;
@@ -103,19 +105,8 @@ export interface SelectInvoicePdfTotalData {
       line-height: 1.4;
     }
     .notice {
-      display: flex;
-      gap: 8px;
-      align-items: flex-start;
+      @include dialog.callout(var(--tv-brand-soft), var(--tv-brand));
       margin-top: 12px;
-      padding: 12px;
-      border-radius: 12px;
-      background: var(--tv-brand-soft);
-      font-size: 14px;
-      line-height: 1.45;
-    }
-    .notice .material-icons {
-      color: var(--tv-brand);
-      font-size: 20px;
     }
   `,
 })

@@ -34,24 +34,14 @@ const registerDescription =
     </mat-dialog-actions>
   `,
   styles: `
+    @use '../../../styles/dialog';
+
     .description {
       line-height: 1.45;
     }
     .advice {
-      display: flex;
-      gap: 8px;
-      align-items: flex-start;
+      @include dialog.callout(var(--tv-sun-soft), var(--tv-sun), var(--tv-text));
       margin-top: 12px;
-      padding: 12px;
-      border-radius: 12px;
-      background: var(--tv-sun-soft);
-      color: var(--tv-text);
-      font-size: 14px;
-      line-height: 1.45;
-    }
-    .advice .material-icons {
-      color: var(--tv-sun);
-      font-size: 20px;
     }
   `,
 })
