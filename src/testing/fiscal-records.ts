@@ -13,6 +13,17 @@ export function fullAddress() {
   return { street: 'Calle Mayor 1', postalCode: '28001', locality: 'Madrid', province: 'Madrid', country: 'ES' };
 }
 
+/** An issuer's main data before any of it was typed: empty texts and a Spanish address. */
+export function emptyIssuerMainData() {
+  return {
+    legalName: '',
+    taxId: '',
+    fiscalAddress: { street: '', postalCode: '', locality: '', province: '', country: 'ES' },
+    email: '',
+    phone: '',
+  };
+}
+
 export function issuerFixture(overrides: Partial<FiscalIssuerProfile> = {}): FiscalIssuerProfile {
   return {
     legalName: 'Ana Pérez',

@@ -79,6 +79,62 @@ export function firstActivities(): ActivityRecord[] {
   ];
 }
 
+/** The first invoice as issued from `seedFirstIssue()` on 2026-03-10 at 10:00 UTC, with a stand-in record hash. */
+export function firstIssuedInvoice(overrides: Partial<FiscalInvoice> = {}): FiscalInvoice {
+  return {
+    kind: 'ordinary',
+    seriesId: 'series-2026',
+    invoiceDate: '2026-03-10',
+    servicePeriod: { startDate: '2026-03-01', endDate: '2026-03-10' },
+    issuer: {
+      legalName: 'Ana López García',
+      taxId: '12345678Z',
+      fiscalAddress: { street: 'Calle Mayor 1', postalCode: '28001', locality: 'Madrid', province: 'Madrid', country: 'ES' },
+    },
+    recipient: {
+      legalName: 'Sol Dental SL',
+      taxId: 'B12345678',
+      fiscalAddress: { street: 'Avenida del Sol 5', postalCode: '41001', locality: 'Sevilla', province: 'Sevilla', country: 'ES' },
+    },
+    lines: [
+      { id: 'activity-a1', description: 'Servicios profesionales del 2026-03-02', amount: 28, sourceActivityId: 'a1' },
+      { id: 'activity-a2', description: 'Servicios profesionales del 2026-03-05', amount: 11.67, sourceActivityId: 'a2' },
+    ],
+    taxBreakdown: {
+      taxRuleId: 'rule-2026',
+      taxRuleName: 'General',
+      taxTreatment: 'taxable',
+      exemptionReference: undefined,
+      vatRate: 21,
+      vatAmount: 8.33,
+      withholdingMode: 'applies',
+      withholdingRate: 15,
+      withholdingAmount: 5.95,
+      base: 39.67,
+    },
+    totals: { base: 39.67, vat: 8.33, withholding: 5.95, total: 42.05 },
+    sourceActivityIds: ['a1', 'a2'],
+    id: 'invoice-7',
+    status: 'local-issued',
+    series: '2026',
+    number: 7,
+    identifier: '2026-00000007',
+    previousRecordHash: undefined,
+    createdAt: '2026-03-10T10:00:00.000Z',
+    localIssuedAt: '2026-03-10T10:00:00.000Z',
+    recordHash: 'a'.repeat(64),
+    localFiscalRecord: {
+      schemaVersion: 'tervalia-local-sif-v1',
+      recordType: 'issuance',
+      generatedAt: '2026-03-10T10:00:00.000Z',
+      systemName: 'Tervalia',
+      systemVersion: '1.0.0',
+      qrPayload: 'TERVALIA-LOCAL-V1|2026-00000007|2026-03-10|12345678Z|B12345678|4205|' + 'a'.repeat(64),
+    },
+    ...overrides,
+  };
+}
+
 /** Issuer, one clinic at 35 % with its profile, a confirmed 21 % / 15 % rule, series 2026 (next 7) and R2026 (next 1). */
 export async function seedFirstIssue(activities: readonly ActivityRecord[] = firstActivities()): Promise<void> {
   await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile()]);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { clinicProfileFixture, seriesFixture, taxRuleFixture } from '../../testing/fiscal-records';
+import { clinicProfileFixture, emptyIssuerMainData, seriesFixture, taxRuleFixture } from '../../testing/fiscal-records';
 import { putAll, readAll } from '../../testing/local-db';
 import type { FiscalInvoiceSeries, FiscalIssuerProfile } from '../core/records/fiscal-records';
 import { StoreName } from '../core/storage/store-names';
@@ -24,11 +24,7 @@ describe('FiscalConfigurationRepository', () => {
   it('creates the issuer from a section alone with empty main data and no createdAt', async () => {
     const saved = await repository.saveIssuer({ paymentDetails: payment });
     expect(saved).toEqual({
-      legalName: '',
-      taxId: '',
-      fiscalAddress: { street: '', postalCode: '', locality: '', province: '', country: 'ES' },
-      email: '',
-      phone: '',
+      ...emptyIssuerMainData(),
       paymentDetails: payment,
       id: 'issuer',
       updatedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),

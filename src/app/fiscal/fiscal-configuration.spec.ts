@@ -1,4 +1,4 @@
-import { issuerFixture } from '../../testing/fiscal-records';
+import { emptyIssuerMainData, issuerFixture } from '../../testing/fiscal-records';
 import {
   buildIssuerProfileInput,
   defaultSeriesPrefix,
@@ -25,14 +25,7 @@ describe('fiscal configuration helpers', () => {
 
   it('starts from empty texts and a Spanish address without a stored issuer, leaving out absent sections', () => {
     const input = buildIssuerProfileInput(null, { paymentDetails: payment });
-    expect(input).toEqual({
-      legalName: '',
-      taxId: '',
-      fiscalAddress: { street: '', postalCode: '', locality: '', province: '', country: 'ES' },
-      email: '',
-      phone: '',
-      paymentDetails: payment,
-    });
+    expect(input).toEqual({ ...emptyIssuerMainData(), paymentDetails: payment });
     expect('professionalRegistration' in input).toBe(false);
   });
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import {
   firstActivities,
+  firstIssuedInvoice,
   issuerProfile,
   issuerWithWrongIban,
   ledgerState,
@@ -46,33 +47,13 @@ describe('FiscalInvoiceDataService', () => {
     expect(service.invoices()).toEqual([]);
     const pending = service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
     const invoice = await pending;
+    // The shared fixture is this invoice, up to its id and record hash.
+    const { id: _id, recordHash: _recordHash, localFiscalRecord, ...expected } = firstIssuedInvoice();
 
-    expect(invoice).toMatchObject({
-      kind: 'ordinary',
-      seriesId: 'series-2026',
-      invoiceDate: '2026-03-10',
-      servicePeriod: march,
-      issuer: { legalName: 'Ana López García', taxId: '12345678Z' },
-      recipient: { legalName: 'Sol Dental SL', taxId: 'B12345678' },
-      lines: [
-        { id: 'activity-a1', description: 'Servicios profesionales del 2026-03-02', amount: 28, sourceActivityId: 'a1' },
-        { id: 'activity-a2', description: 'Servicios profesionales del 2026-03-05', amount: 11.67, sourceActivityId: 'a2' },
-      ],
-      taxBreakdown: {
-        taxRuleId: 'rule-2026',
-        taxRuleName: 'General',
-        taxTreatment: 'taxable',
-        vatRate: 21,
-        vatAmount: 8.33,
-        withholdingMode: 'applies',
-        withholdingRate: 15,
-        withholdingAmount: 5.95,
-        base: 39.67,
-      },
-      totals: { base: 39.67, vat: 8.33, withholding: 5.95, total: 42.05 },
-      sourceActivityIds: ['a1', 'a2'],
-      number: 7,
-      identifier: '2026-00000007',
+    expect(invoice).toMatchObject(expected);
+    expect(invoice.localFiscalRecord).toEqual({
+      ...localFiscalRecord,
+      qrPayload: `TERVALIA-LOCAL-V1|2026-00000007|2026-03-10|12345678Z|B12345678|4205|${invoice.recordHash}`,
     });
     expect('exemptionReference' in invoice.taxBreakdown && invoice.taxBreakdown.exemptionReference === undefined).toBe(true);
     expect(service.invoices()).toEqual([invoice]);

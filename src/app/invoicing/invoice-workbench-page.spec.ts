@@ -11,7 +11,7 @@ import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
 import { axeViolations } from '../../testing/axe';
 import { buttonNamed, readableText, settle, typeInto } from '../../testing/dialogs';
-import { pendingActivity, seedFirstIssue, solClinic } from '../../testing/invoicing-fixtures';
+import { firstIssuedInvoice, pendingActivity, seedFirstIssue, solClinic } from '../../testing/invoicing-fixtures';
 import { putAll } from '../../testing/local-db';
 import { ConfirmInvoiceIssueDialog } from './confirm-invoice-issue-dialog';
 import { DocumentExporter } from './document-exporter';
@@ -43,61 +43,6 @@ class FakeLedger {
   readonly load = vi.fn(async () => undefined);
   readonly issueFromActivities = vi.fn<(...args: unknown[]) => Promise<FiscalInvoice>>();
   readonly issueFullRectification = vi.fn<(...args: unknown[]) => Promise<FiscalInvoice>>();
-}
-
-function issuedInvoice(overrides: Partial<FiscalInvoice> = {}): FiscalInvoice {
-  return {
-    kind: 'ordinary',
-    seriesId: 'series-2026',
-    invoiceDate: '2026-03-10',
-    servicePeriod: { startDate: '2026-03-01', endDate: '2026-03-10' },
-    issuer: {
-      legalName: 'Ana López García',
-      taxId: '12345678Z',
-      fiscalAddress: { street: 'Calle Mayor 1', postalCode: '28001', locality: 'Madrid', province: 'Madrid', country: 'ES' },
-    },
-    recipient: {
-      legalName: 'Sol Dental SL',
-      taxId: 'B12345678',
-      fiscalAddress: { street: 'Avenida del Sol 5', postalCode: '41001', locality: 'Sevilla', province: 'Sevilla', country: 'ES' },
-    },
-    lines: [
-      { id: 'activity-a1', description: 'Servicios profesionales del 2026-03-02', amount: 28, sourceActivityId: 'a1' },
-      { id: 'activity-a2', description: 'Servicios profesionales del 2026-03-05', amount: 11.67, sourceActivityId: 'a2' },
-    ],
-    taxBreakdown: {
-      taxRuleId: 'rule-2026',
-      taxRuleName: 'General',
-      taxTreatment: 'taxable',
-      exemptionReference: undefined,
-      vatRate: 21,
-      vatAmount: 8.33,
-      withholdingMode: 'applies',
-      withholdingRate: 15,
-      withholdingAmount: 5.95,
-      base: 39.67,
-    },
-    totals: { base: 39.67, vat: 8.33, withholding: 5.95, total: 42.05 },
-    sourceActivityIds: ['a1', 'a2'],
-    id: 'invoice-7',
-    status: 'local-issued',
-    series: '2026',
-    number: 7,
-    identifier: '2026-00000007',
-    previousRecordHash: undefined,
-    createdAt: '2026-03-10T10:00:00.000Z',
-    localIssuedAt: '2026-03-10T10:00:00.000Z',
-    recordHash: 'a'.repeat(64),
-    localFiscalRecord: {
-      schemaVersion: 'tervalia-local-sif-v1',
-      recordType: 'issuance',
-      generatedAt: '2026-03-10T10:00:00.000Z',
-      systemName: 'Tervalia',
-      systemVersion: '1.0.0',
-      qrPayload: 'TERVALIA-LOCAL-V1|2026-00000007|2026-03-10|12345678Z|B12345678|4205|' + 'a'.repeat(64),
-    },
-    ...overrides,
-  };
 }
 
 // The first render compiles the page and axe loads its rules: slower than the rest.
@@ -233,7 +178,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     ]);
     expect(await axeViolations(element)).toEqual([]);
 
-    ledger.issueFromActivities.mockResolvedValue(issuedInvoice());
+    ledger.issueFromActivities.mockResolvedValue(firstIssuedInvoice());
     dialog.results.push(true);
     await click(element, 'Emitir factura');
     expect(dialog.opened[0].component).toBe(ConfirmInvoiceIssueDialog);
@@ -270,7 +215,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     await store.load();
     await settle();
     expect(element.querySelectorAll('.lines .line')).toHaveLength(1);
-    ledger.issueFromActivities.mockResolvedValue(issuedInvoice());
+    ledger.issueFromActivities.mockResolvedValue(firstIssuedInvoice());
     dialog.results.push(true);
     await click(element, 'Emitir factura');
     expect(ledger.issueFromActivities.mock.calls[0][0]).toEqual(['a2']);
@@ -318,7 +263,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     ]);
     expect(buttonNamed(element, 'Cambiar base imponible')).toBeTruthy();
 
-    ledger.issueFromActivities.mockResolvedValue(issuedInvoice());
+    ledger.issueFromActivities.mockResolvedValue(firstIssuedInvoice());
     dialog.results.push(true);
     await click(element, 'Emitir factura');
     expect((dialog.opened[0].config['data'] as { isManualBase: boolean }).isManualBase).toBe(true);
@@ -409,7 +354,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
 
   it('offers the rectification once, and none without a rectifying series', async () => {
     const element = await render();
-    const ordinary = issuedInvoice();
+    const ordinary = firstIssuedInvoice();
     ledger.invoices.set([ordinary]);
     await settle();
     element.querySelector<HTMLButtonElement>('app-invoice-list button')!.click();
@@ -418,7 +363,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     expect(buttonNamed(element, 'Rectificar factura')).toBeTruthy();
     expect(await axeViolations(element)).toEqual([]);
 
-    const rectifying = issuedInvoice({
+    const rectifying = firstIssuedInvoice({
       kind: 'rectifying',
       id: 'invoice-r1',
       identifier: 'R2026-00000001',
@@ -460,7 +405,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
 
   it('shows an invoice restored from a backup, whose members without a value were dropped', async () => {
     const element = await render();
-    const restored = JSON.parse(JSON.stringify(issuedInvoice())) as FiscalInvoice;
+    const restored = JSON.parse(JSON.stringify(firstIssuedInvoice())) as FiscalInvoice;
     expect('previousRecordHash' in restored).toBe(false);
     ledger.invoices.set([restored]);
     await settle();
@@ -479,10 +424,10 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
 
   it('saves the PDF with the chosen totals and reports every outcome', async () => {
     const element = await render();
-    const adjusted = issuedInvoice({
+    const adjusted = firstIssuedInvoice({
       manualBaseAdjustment: { calculatedBase: 39.67, adjustedBase: 100, adjustedAt: '2026-03-10T10:00:00.000Z' },
     });
-    ledger.invoices.set([adjusted, issuedInvoice({ id: 'plain', identifier: '2026-00000006' })]);
+    ledger.invoices.set([adjusted, firstIssuedInvoice({ id: 'plain', identifier: '2026-00000006' })]);
     await settle();
     element.querySelectorAll<HTMLButtonElement>('app-invoice-list button')[1].click();
     await settle();
@@ -525,7 +470,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
 
   it('opens the QR of the record, or says why it could not', async () => {
     const element = await render();
-    ledger.invoices.set([issuedInvoice()]);
+    ledger.invoices.set([firstIssuedInvoice()]);
     await settle();
     element.querySelector<HTMLButtonElement>('app-invoice-list button')!.click();
     await settle();
