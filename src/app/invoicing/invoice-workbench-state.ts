@@ -463,14 +463,8 @@ export class InvoiceWorkbenchState {
 
   // Documents.
 
-  async downloadDocument(): Promise<void> {
-    const invoice = this._issuedInvoice();
-    if (!invoice || this._documentBusy()) {
-      return;
-    }
-    this._documentBusy.set(true);
-    this._documentMessage.set(null);
-    try {
+  downloadDocument(): Promise<void> {
+    return this.withIssuedInvoiceDocument(pdfFailedMessage, async (invoice) => {
       const source = await this.selectPdfTotalSource(invoice);
       if (!source) {
         return;
@@ -487,21 +481,11 @@ export class InvoiceWorkbenchState {
             ? 'PDF preparado con base ajustada. IVA, IRPF y total se han calculado sobre esa base.'
             : 'PDF preparado con base calculada. IVA, IRPF y total se han calculado sobre esa base.',
       );
-    } catch {
-      this._documentMessage.set(pdfFailedMessage);
-    } finally {
-      this._documentBusy.set(false);
-    }
+    });
   }
 
-  async openQr(): Promise<void> {
-    const invoice = this._issuedInvoice();
-    if (!invoice || this._documentBusy()) {
-      return;
-    }
-    this._documentBusy.set(true);
-    this._documentMessage.set(null);
-    try {
+  openQr(): Promise<void> {
+    return this.withIssuedInvoiceDocument(qrFailedMessage, async (invoice) => {
       const qrDataUrl = await this.documentGenerator.createQrDataUrl(invoice);
       // Nothing waits for the QR dialog to close.
       void openDialog<unknown, FiscalQrDialogData>(
@@ -510,8 +494,24 @@ export class InvoiceWorkbenchState {
         { invoiceIdentifier: invoice.identifier, qrDataUrl },
         { ...dialogOptions, width: '360px' },
       );
+    });
+  }
+
+  /** Runs `work` on the issued invoice unless other document work is running; a failure shows `failure`. */
+  private async withIssuedInvoiceDocument(
+    failure: string,
+    work: (invoice: FiscalInvoice) => Promise<void>,
+  ): Promise<void> {
+    const invoice = this._issuedInvoice();
+    if (!invoice || this._documentBusy()) {
+      return;
+    }
+    this._documentBusy.set(true);
+    this._documentMessage.set(null);
+    try {
+      await work(invoice);
     } catch {
-      this._documentMessage.set(qrFailedMessage);
+      this._documentMessage.set(failure);
     } finally {
       this._documentBusy.set(false);
     }
