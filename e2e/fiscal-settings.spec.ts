@@ -3,56 +3,30 @@ import { openApp } from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
 import { seedClinic } from './support/records';
+import type { FiscalClinicProfile, FiscalInvoiceSeries } from '../src/app/core/records/fiscal-records';
+import {
+  clinicProfileFixture,
+  fullAddress,
+  issuerFixture,
+  seriesFixture,
+  taxRuleFixture,
+} from '../src/testing/fiscal-records';
 
-const stamp = '2026-01-01T00:00:00.000Z';
-const address = { street: 'Calle Mayor 1', postalCode: '28001', locality: 'Madrid', province: 'Madrid', country: 'ES' };
+const address = fullAddress();
 const year = new Date().getFullYear();
 
-const issuer = {
-  legalName: 'Ana Pérez',
-  taxId: '12345678Z',
-  fiscalAddress: address,
-  email: '',
-  phone: '',
-  id: 'issuer',
-  updatedAt: stamp,
-};
-const rule = {
-  id: 'rule-1',
-  name: 'Regla',
-  taxTreatment: 'taxable',
-  vatRate: 21,
-  exemptionReference: '',
-  withholdingMode: 'applies',
-  withholdingRate: 15,
-  validFrom: '2026-01-01',
-  validationState: 'confirmed',
-  active: true,
-  createdAt: stamp,
-  updatedAt: stamp,
-};
-const series = (kind: string, seriesYear = year, extra: Record<string, unknown> = {}) => ({
-  id: `series-${kind}-${seriesYear}`,
-  kind,
-  year: seriesYear,
-  prefix: kind === 'ordinary' ? String(seriesYear) : `R${seriesYear}`,
-  nextNumber: 1,
-  active: true,
-  createdAt: stamp,
-  updatedAt: stamp,
-  ...extra,
-});
-const profile = (clinicId: string, extra: Record<string, unknown> = {}) => ({
-  clinicId,
-  legalName: `${clinicId} SL`,
-  taxId: 'B12345678',
-  fiscalAddress: address,
-  id: `profile-${clinicId}`,
-  active: true,
-  createdAt: stamp,
-  updatedAt: stamp,
-  ...extra,
-});
+const issuer = issuerFixture();
+const rule = taxRuleFixture();
+const series = (kind: FiscalInvoiceSeries['kind'], seriesYear = year, extra: Partial<FiscalInvoiceSeries> = {}) =>
+  seriesFixture({
+    id: `series-${kind}-${seriesYear}`,
+    kind,
+    year: seriesYear,
+    prefix: kind === 'ordinary' ? String(seriesYear) : `R${seriesYear}`,
+    ...extra,
+  });
+const profile = (clinicId: string, extra: Partial<FiscalClinicProfile> = {}) =>
+  clinicProfileFixture({ clinicId, legalName: `${clinicId} SL`, id: `profile-${clinicId}`, ...extra });
 const commonData = [
   { store: 'fiscalIssuerProfiles', records: [issuer] },
   { store: 'fiscalTaxRules', records: [rule] },
@@ -360,7 +334,7 @@ test.describe('fiscal settings page', () => {
     const [saved] = await readStore<typeof rule>(page, 'fiscalTaxRules');
     expect(saved).toMatchObject({
       id: 'rule-1',
-      createdAt: stamp,
+      createdAt: rule.createdAt,
       taxTreatment: 'taxable',
       vatRate: 21,
       withholdingMode: 'does-not-apply',
