@@ -68,10 +68,12 @@ async function main() {
 
       const derivation = await measureDerivation(page);
       await page.getByRole('switch', { name: 'Usar PIN local' }).click();
+      await page.locator('mat-form-field', { hasText: 'Repite el PIN' }).waitFor();
       await page.evaluate(typeScript({ 'Nuevo PIN': '1357', 'Repite el PIN': '1357' }));
       const savePin = await timed(page, scenarios.savePin);
 
       await page.getByRole('button', { name: 'Cambiar' }).click();
+      await page.locator('mat-form-field', { hasText: 'PIN actual' }).waitFor();
       await page.evaluate(typeScript({ 'PIN actual': '1357', 'Nuevo PIN': '2468', 'Repite el PIN': '2468' }));
       const changePin = await timed(page, scenarios.changePin);
 
