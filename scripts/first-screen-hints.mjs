@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 /** Source of the lazily loaded first screen of a new device. */
-export const firstScreenSource = 'src/app/shell/onboarding-page.ts';
+const firstScreenSource = 'src/app/shell/onboarding-page.ts';
 
 function lazyChunksOf(stats, source) {
   const outputs = stats.outputs;

@@ -13,8 +13,6 @@ import {
   treatmentManagementResolver,
 } from './route-resolvers';
 
-const placeholder = () => import('./placeholder-page').then((m) => m.PlaceholderPage);
-
 export const appRoutes: Routes = [
   {
     path: 'dashboard',
