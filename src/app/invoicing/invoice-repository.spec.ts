@@ -430,7 +430,7 @@ describe('InvoiceRepository', () => {
   describe('two tabs issuing at once from one series', () => {
     function secondTab(): InvoiceRepository {
       const injector = Injector.create({
-        providers: [{ provide: LocalDatabase, useValue: new LocalDatabase() }, { provide: InvoiceRepository }],
+        providers: [{ provide: LocalDatabase }, { provide: InvoiceRepository }],
         parent: TestBed.inject(Injector),
       });
       return injector.get(InvoiceRepository);

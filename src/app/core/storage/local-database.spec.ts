@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { openRaw, putAll, readAll, testDatabase } from '../../../testing/local-db';
 import { deleteLocalDatabase } from './delete-local-database';
@@ -156,6 +157,50 @@ describe('LocalDatabase', () => {
       const done = transactionDone(transaction);
       transaction.abort();
       await expect(done).rejects.toMatchObject({ name: 'AbortError', message: 'La transaccion fue cancelada.' });
+    });
+  });
+
+  describe('committed changes', () => {
+    function otherTab(): LocalDatabase {
+      return Injector.create({ providers: [{ provide: LocalDatabase }], parent: TestBed.inject(Injector) }).get(LocalDatabase);
+    }
+
+    it('names the stores a read-write transaction wrote once it commits, here and in another tab; nothing for reads or aborts', async () => {
+      const database = testDatabase();
+      const here = vi.fn();
+      const there = vi.fn();
+      database.onCommittedChanges((stores) => here([...stores].sort()));
+      const other = otherTab();
+      other.onCommittedChanges((stores) => there([...stores].sort()));
+
+      await database.writeStores([StoreName.clinics, StoreName.settings, StoreName.metadata], async (stores) => {
+        await requestToPromise(stores.clinics.getAll());
+        await requestToPromise(stores.metadata.put({ key: 'k', value: 1 }));
+        await requestToPromise(stores.settings.delete('app'));
+      });
+      await database.read(StoreName.clinics, (store) => requestToPromise(store.getAll()));
+      await database.write(StoreName.treatments, (store) => requestToPromise(store.count()));
+      await expect(
+        database.write(StoreName.treatments, async (store) => {
+          await requestToPromise(store.put({ id: 't', name: 'T', active: true, createdAt: '', updatedAt: '' }));
+          throw new Error('Fallo');
+        }),
+      ).rejects.toThrow('Fallo');
+
+      expect(here.mock.calls).toEqual([[[StoreName.metadata, StoreName.settings]]]);
+      await vi.waitFor(() => expect(there.mock.calls).toEqual([[[StoreName.metadata, StoreName.settings]]]));
+    });
+
+    it('tells its listeners before the writer resumes, and every store when its connection closes', async () => {
+      const database = testDatabase();
+      const heard: string[] = [];
+      const stop = database.onCommittedChanges((stores) => heard.push(stores.size === allStoreNames.length ? 'all' : [...stores].join()));
+      await putAll(StoreName.activityRecords, [{ id: 'a' }]);
+      heard.push('resumed');
+      await database.close();
+      stop();
+      await putAll(StoreName.clinics, [{ id: 'c' }]);
+      expect(heard).toEqual([StoreName.activityRecords, 'resumed', 'all']);
     });
   });
 
