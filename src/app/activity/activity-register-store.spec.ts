@@ -3,6 +3,7 @@ import { activityRecord, clinicRecord, treatmentRecord } from '../../testing/rec
 import { putAll, readAll } from '../../testing/local-db';
 import { ActivityRepository } from '../core/records/activity-repository';
 import { ActivityInput, ActivityRecord } from '../core/records/records';
+import { ActivityDataReader } from '../core/records/store-load';
 import { StoreName } from '../core/storage/store-names';
 import { ActivityRegisterStore } from './activity-register-store';
 
@@ -60,8 +61,7 @@ describe('ActivityRegisterStore', () => {
 
     it('keeps the lists on a failed load, shows the message or the fallback, and clears it on the next load', async () => {
       const store = await seededStore([activityRecord(1)]);
-      const repository = TestBed.inject(ActivityRepository);
-      const list = vi.spyOn(repository, 'list').mockRejectedValueOnce(new Error('Base bloqueada'));
+      const list = vi.spyOn(TestBed.inject(ActivityDataReader), 'read').mockRejectedValueOnce(new Error('Base bloqueada'));
       await store.load();
       expect(store.error()).toBe('Base bloqueada');
       expect(store.records()).toHaveLength(1);

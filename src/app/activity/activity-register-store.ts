@@ -1,8 +1,8 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { compareSpanish } from '../core/format/text';
+import { compareSpanish, lowerSpanish } from '../core/format/text';
 import { ActivityRepository } from '../core/records/activity-repository';
-import { ActivityInput, ActivityRecord, Clinic, NewActivityRecord, Treatment } from '../core/records/records';
-import { ActivityDataReader, loadInto } from '../core/records/store-load';
+import { ActivityInput, ActivityRecord, NewActivityRecord, Treatment } from '../core/records/records';
+import { ActivityDataReader, loadInto, noActivityData, perSnapshot } from '../core/records/store-load';
 
 export const unnamedClinicLabel = 'Clinica sin nombre';
 export const unnamedTreatmentLabel = 'Tratamiento sin nombre';
@@ -22,6 +22,35 @@ export function normalizeActivityInput(input: ActivityInput): Omit<NewActivityRe
   };
 }
 
+/** A record with the texts that the register searches, lower-cased by Spanish rules. */
+export interface SearchEntry {
+  record: ActivityRecord;
+  patient: string;
+  treatment: string;
+  notes: string;
+}
+
+/** Lower-cased texts of every record, worked out once per snapshot; equal texts share one string. */
+const searchEntries = perSnapshot(({ records, treatments }): SearchEntry[] => {
+  const lowered = new Map<string, string>();
+  const lower = (text: string) => {
+    let known = lowered.get(text);
+    if (known === undefined) {
+      known = lowerSpanish(text);
+      lowered.set(text, known);
+    }
+    return known;
+  };
+  const treatmentNames = new Map(treatments.map((treatment) => [treatment.id, lower(treatment.name)]));
+  const unnamedTreatment = lower(unnamedTreatmentLabel);
+  return records.map((record) => ({
+    record,
+    patient: lower(record.patientName ?? ''),
+    treatment: treatmentNames.get(record.treatmentId) ?? unnamedTreatment,
+    notes: lower(record.notes ?? ''),
+  }));
+});
+
 /**
  * The activity records, clinics and treatments that the register and the invoice workbench show. Every
  * change of an activity goes through the repository and is followed by a reload.
@@ -31,34 +60,34 @@ export class ActivityRegisterStore {
   private readonly activityRepository = inject(ActivityRepository);
   private readonly activityData = inject(ActivityDataReader);
 
-  private readonly _records = signal<readonly ActivityRecord[]>([]);
-  private readonly _clinics = signal<readonly Clinic[]>([]);
-  private readonly _treatments = signal<readonly Treatment[]>([]);
+  private readonly data = signal(noActivityData);
   private readonly _error = signal<string | null>(null);
   private readonly _loading = signal(false);
 
   /** Every record, highest running number first. */
-  readonly records = this._records.asReadonly();
+  readonly records = computed(() => this.data().records);
   /** Every clinic, active or not, by name. */
-  readonly clinics = this._clinics.asReadonly();
+  readonly clinics = computed(() => this.data().clinics);
   /** Every treatment, active or not, by name. */
-  readonly treatments = this._treatments.asReadonly();
+  readonly treatments = computed(() => this.data().treatments);
+  /** Every record with its searched texts, in the same order; worked out when the first search needs it. */
+  readonly searchEntries = computed(() => searchEntries(this.data()));
   readonly error = this._error.asReadonly();
   readonly loading = this._loading.asReadonly();
 
-  readonly activeClinics = computed(() => this._clinics().filter((clinic) => clinic.active));
-  readonly activeTreatments = computed(() => this._treatments().filter((treatment) => treatment.active));
+  readonly activeClinics = computed(() => this.clinics().filter((clinic) => clinic.active));
+  readonly activeTreatments = computed(() => this.treatments().filter((treatment) => treatment.active));
 
   /** Clinic names by id, for lookups inside loops over records. */
-  readonly clinicNames = computed(() => new Map(this._clinics().map((clinic) => [clinic.id, clinic.name])));
+  readonly clinicNames = computed(() => new Map(this.clinics().map((clinic) => [clinic.id, clinic.name])));
   /** Treatment names by id, for lookups inside loops over records. */
   readonly treatmentNames = computed(
-    () => new Map(this._treatments().map((treatment) => [treatment.id, treatment.name])),
+    () => new Map(this.treatments().map((treatment) => [treatment.id, treatment.name])),
   );
 
   private readonly highestSequenceNumber = computed(() => {
     let highest = 0;
-    for (const record of this._records()) {
+    for (const record of this.records()) {
       if (record.sequenceNumber > highest) {
         highest = record.sequenceNumber;
       }
@@ -66,17 +95,13 @@ export class ActivityRegisterStore {
     return highest;
   });
 
-  /** Re-reads everything; a failure is kept in `error` and the lists stay as they were. */
+  /** Brings the lists up to date; a failure is kept in `error` and the lists stay as they were. */
   async load(): Promise<void> {
     await loadInto(
       { loading: this._loading, error: this._error },
       registerLoadFallbackMessage,
       () => this.activityData.read(),
-      ({ records, clinics, treatments }) => {
-        this._records.set(records);
-        this._clinics.set(clinics);
-        this._treatments.set(treatments);
-      },
+      (data) => this.data.set(data),
     );
   }
 
@@ -126,7 +151,7 @@ export class ActivityRegisterStore {
   /** The active treatments, plus the given one when it is inactive (an older record), all by name. */
   editorTreatments(treatmentId?: string): Treatment[] {
     const active = this.activeTreatments();
-    const current = treatmentId ? this._treatments().find((treatment) => treatment.id === treatmentId) : undefined;
+    const current = treatmentId ? this.treatments().find((treatment) => treatment.id === treatmentId) : undefined;
     if (!current || current.active) {
       return [...active];
     }

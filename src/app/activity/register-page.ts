@@ -28,7 +28,7 @@ import { PrivacyCopyDialog, SensitiveCopyKind } from '../core/ui/privacy-copy-di
 import { provideSpanishPaginatorLabels } from '../core/ui/provide-spanish-controls';
 import { revealTopAfterRender } from '../core/ui/reveal-top';
 import { ActivityEditorDialog, ActivityEditorDialogData } from './activity-editor-dialog';
-import { ActivityRegisterStore, unnamedTreatmentLabel } from './activity-register-store';
+import { ActivityRegisterStore } from './activity-register-store';
 import { ConfirmNotBillableDialog, NotBillableDecision, NotBillableDialogData } from './confirm-not-billable-dialog';
 import { PrepareClinicExcelDialog, PrepareClinicExcelDialogData } from './prepare-clinic-excel-dialog';
 import { RegisterExcelExport } from './register-excel-export';
@@ -43,13 +43,6 @@ const restoreFallbackMessage = 'No se pudo volver a hacer facturable la activida
 interface RowError {
   recordId: string;
   message: string;
-}
-
-interface SearchEntry {
-  record: ActivityRecord;
-  patient: string;
-  treatment: string;
-  notes: string;
 }
 
 /** Every activity record: searched, filtered by dates, ten to a page, with its actions. */
@@ -91,17 +84,6 @@ export class RegisterPage {
     return !!filter.startDate || !!filter.endDate;
   });
 
-  /** Lower-cased texts of every record, built again only when the records or treatments change. */
-  private readonly searchIndex = computed<SearchEntry[]>(() => {
-    const treatmentNames = this.store.treatmentNames();
-    return this.store.records().map((record) => ({
-      record,
-      patient: lowerSpanish(record.patientName ?? ''),
-      treatment: lowerSpanish(treatmentNames.get(record.treatmentId) ?? unnamedTreatmentLabel),
-      notes: lowerSpanish(record.notes ?? ''),
-    }));
-  });
-
   readonly activities = computed<ActivityRecord[]>(() => {
     const query = lowerSpanish(this.search().trim());
     const filter = this.dateFilter();
@@ -114,10 +96,10 @@ export class RegisterPage {
       }
       return result;
     }
-    for (const entry of this.searchIndex()) {
+    for (const entry of this.store.searchEntries()) {
       if (
-        (entry.patient.includes(query) || entry.treatment.includes(query) || entry.notes.includes(query)) &&
-        isInDateRange(entry.record.date, filter)
+        isInDateRange(entry.record.date, filter) &&
+        (entry.patient.includes(query) || entry.treatment.includes(query) || entry.notes.includes(query))
       ) {
         result.push(entry.record);
       }

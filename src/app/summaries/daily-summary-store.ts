@@ -1,8 +1,8 @@
 import { computed, Injectable, inject, signal } from '@angular/core';
 import { hasIsoDateShape, monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
-import { ActivityRecord, Clinic } from '../core/records/records';
-import { ActivityDataReader, loadInto } from '../core/records/store-load';
-import { buildDailySummaries, SummaryFilter } from './summary-calculator';
+import { ActivityData, ActivityDataReader, loadInto, noActivityData } from '../core/records/store-load';
+import { snapshotFigures } from './snapshot-figures';
+import { dailyRowsOfFigures, SummaryFilter } from './summary-calculator';
 
 export const dailySummaryLoadFallback = 'No se pudo cargar el resumen diario.';
 
@@ -12,34 +12,33 @@ export class DailySummaryStore {
   private readonly activityData = inject(ActivityDataReader);
 
   private readonly initialMonth = monthBounds(todayLocalIsoDate());
-  private readonly _records = signal<readonly ActivityRecord[]>([]);
-  private readonly _clinics = signal<readonly Clinic[]>([]);
+  private readonly data = signal<ActivityData>(noActivityData);
   private readonly _loading = signal(false);
   private readonly _error = signal<string | null>(null);
   private readonly _startDate = signal(this.initialMonth.startDate);
   private readonly _endDate = signal(this.initialMonth.endDate);
   private readonly _clinicId = signal('all');
 
-  readonly records = this._records.asReadonly();
-  readonly clinics = this._clinics.asReadonly();
+  readonly records = computed(() => this.data().records);
+  readonly clinics = computed(() => this.data().clinics);
   readonly loading = this._loading.asReadonly();
   readonly error = this._error.asReadonly();
   readonly startDate = this._startDate.asReadonly();
   readonly endDate = this._endDate.asReadonly();
   readonly clinicId = this._clinicId.asReadonly();
 
-  readonly activeClinics = computed(() => this._clinics().filter((clinic) => clinic.active));
+  readonly activeClinics = computed(() => this.clinics().filter((clinic) => clinic.active));
   readonly filters = computed<SummaryFilter>(() => ({
     clinicId: this._clinicId(),
     endDate: this._endDate(),
     startDate: this._startDate(),
   }));
   readonly summaries = computed(() =>
-    buildDailySummaries(this._records(), { clinics: this._clinics(), filters: this.filters() }),
+    dailyRowsOfFigures(snapshotFigures(this.data()), this.clinics(), this.filters()),
   );
 
   private readonly ratios = computed(
-    () => new Map(this._clinics().map((clinic) => [clinic.id, clinic.personalPercentage ?? null])),
+    () => new Map(this.clinics().map((clinic) => [clinic.id, clinic.personalPercentage ?? null])),
   );
 
   async load(): Promise<void> {
@@ -47,10 +46,7 @@ export class DailySummaryStore {
       { loading: this._loading, error: this._error },
       dailySummaryLoadFallback,
       () => this.activityData.read(),
-      ({ records, clinics }) => {
-        this._records.set(records);
-        this._clinics.set(clinics);
-      },
+      (data) => this.data.set(data),
     );
   }
 

@@ -12,7 +12,7 @@ import {
 } from '../core/format/calendar-date';
 import { compareSpanish } from '../core/format/text';
 import { ActivityRecord, Clinic } from '../core/records/records';
-import { summarizeTotals, SummaryTotals } from './summary-calculator';
+import { CentsTotals, inFilter, RecordFigures, recordFigures, SummaryFilter, SummaryTotals } from './summary-calculator';
 
 export type DashboardPeriodMode = 'current-month' | 'current-year' | 'custom';
 
@@ -143,37 +143,28 @@ export function filterPeriodRecords(
   return records.filter((record) => passes(record, range, clinicSelection));
 }
 
+function periodFilter(range: DateRange, clinicSelection: string): SummaryFilter {
+  return { clinicId: clinicSelection, startDate: range.startDate, endDate: range.endDate };
+}
+
 /** The first `count` counted records, in input order, without walking the rest. */
 export function firstPeriodRecords(
-  records: readonly ActivityRecord[],
+  figures: readonly RecordFigures[],
   range: DateRange,
   clinicSelection: string,
   count: number,
 ): ActivityRecord[] {
+  const filter = periodFilter(range, clinicSelection);
   const kept: ActivityRecord[] = [];
-  for (const record of records) {
+  for (const entry of figures) {
     if (kept.length === count) {
       break;
     }
-    if (passes(record, range, clinicSelection)) {
-      kept.push(record);
+    if (inFilter(entry, filter)) {
+      kept.push(entry.record);
     }
   }
   return kept;
-}
-
-function groupBy(records: readonly ActivityRecord[], keyOf: (record: ActivityRecord) => string) {
-  const groups = new Map<string, ActivityRecord[]>();
-  for (const record of records) {
-    const key = keyOf(record);
-    const group = groups.get(key);
-    if (group) {
-      group.push(record);
-    } else {
-      groups.set(key, [record]);
-    }
-  }
-  return groups;
 }
 
 type Figures = Pick<
@@ -191,20 +182,18 @@ function figuresOf(totals: SummaryTotals): Figures {
   };
 }
 
+const noActivity = new CentsTotals();
+
 /**
  * Per-clinic figures of the counted records, by recorded amount (highest first), then name. Records of
  * a clinic that is not loaded count in no entry.
  */
-export function buildClinicBreakdown(
-  counted: readonly ActivityRecord[],
-  clinics: readonly Clinic[],
-): ClinicBreakdownEntry[] {
-  const byClinic = groupBy(counted, (record) => record.clinicId);
+function clinicBreakdown(byClinic: ReadonlyMap<string, CentsTotals>, clinics: readonly Clinic[]): ClinicBreakdownEntry[] {
   const entries: ClinicBreakdownEntry[] = [];
   for (const clinic of clinics) {
-    const group = byClinic.get(clinic.id);
-    if (group) {
-      entries.push({ clinicId: clinic.id, clinicName: clinic.name, ...figuresOf(summarizeTotals(group, clinics)) });
+    const totals = byClinic.get(clinic.id);
+    if (totals) {
+      entries.push({ clinicId: clinic.id, clinicName: clinic.name, ...figuresOf(totals.totals()) });
     }
   }
   return entries.sort(
@@ -212,24 +201,19 @@ export function buildClinicBreakdown(
   );
 }
 
-/** What leaves "Mi factura" incomplete among the counted records, sorted by message. */
-export function findDataQualityIssues(
-  counted: readonly ActivityRecord[],
-  clinics: readonly Clinic[],
-): DataQualityIssue[] {
+/**
+ * What leaves "Mi factura" incomplete among the counted records, sorted by message; `clinicIds` in the order in
+ * which their first record was met.
+ */
+function dataQualityIssues(clinicIds: Iterable<string>, clinics: readonly Clinic[]): DataQualityIssue[] {
   const clinicsById = new Map(clinics.map((clinic) => [clinic.id, clinic]));
-  const seen = new Set<string>();
   const issues: DataQualityIssue[] = [];
-  for (const record of counted) {
-    if (seen.has(record.clinicId)) {
-      continue;
-    }
-    seen.add(record.clinicId);
-    const clinic = clinicsById.get(record.clinicId);
+  for (const clinicId of clinicIds) {
+    const clinic = clinicsById.get(clinicId);
     if (!clinic) {
       issues.push({
         code: 'unknown-clinic',
-        clinicId: record.clinicId,
+        clinicId,
         message: unknownClinicMessage,
         settingsPath: '/settings/clinics',
       });
@@ -246,31 +230,24 @@ export function findDataQualityIssues(
 }
 
 /** Every day or month of the period, those without activity included, in date order. */
-export function buildTrendBuckets(
-  counted: readonly ActivityRecord[],
-  clinics: readonly Clinic[],
-  period: DashboardPeriod,
-): TrendBucket[] {
+function trendBuckets(byKey: ReadonlyMap<string, CentsTotals>, period: DashboardPeriod): TrendBucket[] {
   const { startDate, endDate } = period.range;
   const buckets: TrendBucket[] = [];
   if (period.grouping === 'day') {
-    const byDay = groupBy(counted, (record) => record.date);
     // Counted in numbers, so that no range can make the walk run on.
     const dayCount = calendarDaysBetween(startDate, endDate) + 1;
     for (let index = 0; index < dayCount; index++) {
       const day = addCalendarDays(startDate, index);
-      const group = byDay.get(day) ?? [];
       buckets.push({
         key: day,
         label: formatDayMonth(day),
         startDate: day,
         endDate: day,
-        ...figuresOf(summarizeTotals(group, clinics)),
+        ...figuresOf((byKey.get(day) ?? noActivity).totals()),
       });
     }
     return buckets;
   }
-  const byMonth = groupBy(counted, (record) => (record.date ?? '').slice(0, 7));
   let year = Number(startDate.slice(0, 4));
   let month = Number(startDate.slice(5, 7));
   const lastMonth = Number(endDate.slice(0, 4)) * 12 + Number(endDate.slice(5, 7));
@@ -278,15 +255,12 @@ export function buildTrendBuckets(
     const key = formatIsoDate(year, month, 1).slice(0, 7);
     const monthStart = `${key}-01`;
     const monthEnd = formatIsoDate(year, month, daysInMonth(year, month));
-    const bucketStart = monthStart < startDate ? startDate : monthStart;
-    const bucketEnd = monthEnd > endDate ? endDate : monthEnd;
-    const group = byMonth.get(key) ?? [];
     buckets.push({
       key,
       label: formatShortMonth(key),
-      startDate: bucketStart,
-      endDate: bucketEnd,
-      ...figuresOf(summarizeTotals(group, clinics, { clinicId: 'all', startDate: bucketStart, endDate: bucketEnd })),
+      startDate: monthStart < startDate ? startDate : monthStart,
+      endDate: monthEnd > endDate ? endDate : monthEnd,
+      ...figuresOf((byKey.get(key) ?? noActivity).totals()),
     });
     month += 1;
     if (month > 12) {
@@ -297,27 +271,59 @@ export function buildTrendBuckets(
   return buckets;
 }
 
+function totalsFor(map: Map<string, CentsTotals>, key: string): CentsTotals {
+  let totals = map.get(key);
+  if (!totals) {
+    totals = new CentsTotals();
+    map.set(key, totals);
+  }
+  return totals;
+}
+
 /**
- * Everything the dashboard shows for a period and clinic. The period's records are filtered once and
- * then grouped, which gives the same figures as totalling every record under each bucket's filter.
+ * Everything the dashboard shows for a period and clinic, from the figures of the records in one pass: the
+ * period's totals, each clinic's and each bucket's, which are the figures of totalling the records under each one's
+ * own filter.
  */
+export function periodViewModelOf(
+  figures: readonly RecordFigures[],
+  clinics: readonly Clinic[],
+  period: DashboardPeriod,
+  clinicSelection = 'all',
+): PeriodViewModel {
+  const filter = periodFilter(period.range, clinicSelection);
+  const byMonth = period.grouping === 'month';
+  const total = new CentsTotals();
+  const byClinic = new Map<string, CentsTotals>();
+  const byBucket = new Map<string, CentsTotals>();
+  for (const entry of figures) {
+    if (!inFilter(entry, filter)) {
+      continue;
+    }
+    total.add(entry);
+    totalsFor(byClinic, entry.record.clinicId).add(entry);
+    totalsFor(byBucket, byMonth ? entry.day.slice(0, 7) : entry.day).add(entry);
+  }
+  const totals = figuresOf(total.totals());
+  return {
+    activityCount: totals.activityCount,
+    baseAmount: totals.baseAmount,
+    clinicBreakdown: clinicBreakdown(byClinic, clinics),
+    dataQualityIssues: dataQualityIssues(byClinic.keys(), clinics),
+    laboratoryAmount: totals.laboratoryAmount,
+    personalAmount: totals.personalAmount,
+    period,
+    recordedAmount: totals.recordedAmount,
+    trend: trendBuckets(byBucket, period),
+  };
+}
+
+/** Everything the dashboard shows for a period and clinic. */
 export function buildPeriodViewModel(
   records: readonly ActivityRecord[],
   clinics: readonly Clinic[],
   period: DashboardPeriod,
   clinicSelection = 'all',
 ): PeriodViewModel {
-  const counted = filterPeriodRecords(records, period.range, clinicSelection);
-  const totals = figuresOf(summarizeTotals(counted, clinics));
-  return {
-    activityCount: totals.activityCount,
-    baseAmount: totals.baseAmount,
-    clinicBreakdown: buildClinicBreakdown(counted, clinics),
-    dataQualityIssues: findDataQualityIssues(counted, clinics),
-    laboratoryAmount: totals.laboratoryAmount,
-    personalAmount: totals.personalAmount,
-    period,
-    recordedAmount: totals.recordedAmount,
-    trend: buildTrendBuckets(counted, clinics, period),
-  };
+  return periodViewModelOf(recordFigures(records, clinics), clinics, period, clinicSelection);
 }

@@ -1,14 +1,14 @@
 import { computed, Injectable, inject, signal } from '@angular/core';
 import { isValidCalendarDate, monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
-import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
-import { ActivityDataReader, loadInto } from '../core/records/store-load';
+import { ActivityData, ActivityDataReader, loadInto, noActivityData } from '../core/records/store-load';
 import {
-  buildPeriodViewModel,
   DashboardPeriodMode,
   firstPeriodRecords,
+  periodViewModelOf,
   resolveDashboardPeriod,
   samePeriod,
 } from './dashboard-period';
+import { snapshotFigures } from './snapshot-figures';
 import { SummaryFilter } from './summary-calculator';
 
 export const dashboardLoadFallback = 'No se pudo cargar el panel.';
@@ -22,9 +22,7 @@ const latestRecordCount = 3;
 export class DashboardStore {
   private readonly activityData = inject(ActivityDataReader);
 
-  private readonly _records = signal<readonly ActivityRecord[]>([]);
-  private readonly _clinics = signal<readonly Clinic[]>([]);
-  private readonly _treatments = signal<readonly Treatment[]>([]);
+  private readonly data = signal<ActivityData>(noActivityData);
   private readonly _loading = signal(false);
   private readonly _error = signal<string | null>(null);
   private readonly _periodMode = signal<DashboardPeriodMode>('current-month');
@@ -33,9 +31,9 @@ export class DashboardStore {
   private readonly _customEndDate = signal(this.initialMonth.endDate);
   private readonly _clinicId = signal('all');
 
-  readonly records = this._records.asReadonly();
-  readonly clinics = this._clinics.asReadonly();
-  readonly treatments = this._treatments.asReadonly();
+  readonly records = computed(() => this.data().records);
+  readonly clinics = computed(() => this.data().clinics);
+  readonly treatments = computed(() => this.data().treatments);
   readonly loading = this._loading.asReadonly();
   readonly error = this._error.asReadonly();
   readonly periodMode = this._periodMode.asReadonly();
@@ -60,10 +58,12 @@ export class DashboardStore {
     endDate: this.endDate(),
     startDate: this.startDate(),
   }));
+  /** The records' figures, worked out once per snapshot. */
+  private readonly figures = computed(() => snapshotFigures(this.data()));
   readonly periodViewModel = computed(() =>
-    buildPeriodViewModel(this._records(), this._clinics(), this.period(), this._clinicId()),
+    periodViewModelOf(this.figures(), this.clinics(), this.period(), this._clinicId()),
   );
-  readonly activeClinics = computed(() => this._clinics().filter((clinic) => clinic.active));
+  readonly activeClinics = computed(() => this.clinics().filter((clinic) => clinic.active));
   readonly selectedClinicPercentage = computed(() => {
     const clinicId = this._clinicId();
     if (clinicId === 'all') {
@@ -73,24 +73,21 @@ export class DashboardStore {
   });
   /** The highest running numbers of the period, not its latest dates. */
   readonly latestRecords = computed(() =>
-    firstPeriodRecords(this._records(), this.period().range, this._clinicId(), latestRecordCount),
+    firstPeriodRecords(this.figures(), this.period().range, this._clinicId(), latestRecordCount),
   );
 
-  private readonly clinicsById = computed(() => new Map(this._clinics().map((clinic) => [clinic.id, clinic])));
+  private readonly clinicsById = computed(() => new Map(this.clinics().map((clinic) => [clinic.id, clinic])));
   private readonly treatmentsById = computed(
-    () => new Map(this._treatments().map((treatment) => [treatment.id, treatment])),
+    () => new Map(this.treatments().map((treatment) => [treatment.id, treatment])),
   );
 
+  /** Brings the lists up to date; the same snapshot as before leaves every figure as it was. */
   async load(): Promise<void> {
     await loadInto(
       { loading: this._loading, error: this._error },
       dashboardLoadFallback,
       () => this.activityData.read(),
-      ({ records, clinics, treatments }) => {
-        this._records.set(records);
-        this._clinics.set(clinics);
-        this._treatments.set(treatments);
-      },
+      (data) => this.data.set(data),
     );
   }
 

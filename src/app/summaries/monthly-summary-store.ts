@@ -1,8 +1,9 @@
 import { computed, Injectable, inject, signal } from '@angular/core';
 import { dateAtLocalNoon, formatIsoDate, monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
-import { ActivityRecord, Clinic } from '../core/records/records';
-import { ActivityDataReader, loadInto } from '../core/records/store-load';
-import { buildMonthlySummaries, MonthlySummaryRow, summarizeTotals, SummaryFilter } from './summary-calculator';
+import { ActivityRecord } from '../core/records/records';
+import { ActivityData, ActivityDataReader, loadInto, noActivityData, perSnapshot } from '../core/records/store-load';
+import { snapshotFigures } from './snapshot-figures';
+import { MonthlySummaryRow, monthlyRowsOfFigures, SummaryFilter, totalsOfFigures } from './summary-calculator';
 
 export const monthlySummaryLoadFallback = 'No se pudo cargar el resumen mensual.';
 export const unnamedMonthlyClinicName = 'Clínica sin nombre';
@@ -25,38 +26,40 @@ export function latestRecordMonth(records: readonly ActivityRecord[]): string | 
   return latest;
 }
 
+const latestSnapshotMonth = perSnapshot((data) => latestRecordMonth(data.records));
+
 /** Records, clinics, the month and the clinic of the monthly summary. */
 @Injectable({ providedIn: 'root' })
 export class MonthlySummaryStore {
   private readonly activityData = inject(ActivityDataReader);
 
-  private readonly _records = signal<readonly ActivityRecord[]>([]);
-  private readonly _clinics = signal<readonly Clinic[]>([]);
+  private readonly data = signal<ActivityData>(noActivityData);
   private readonly _loading = signal(false);
   private readonly _error = signal<string | null>(null);
   private readonly _month = signal(todayLocalIsoDate().slice(0, 7));
   private readonly _clinicId = signal('all');
 
-  readonly records = this._records.asReadonly();
-  readonly clinics = this._clinics.asReadonly();
+  readonly records = computed(() => this.data().records);
+  readonly clinics = computed(() => this.data().clinics);
   readonly loading = this._loading.asReadonly();
   readonly error = this._error.asReadonly();
   readonly month = this._month.asReadonly();
   readonly clinicId = this._clinicId.asReadonly();
 
-  readonly activeClinics = computed(() => this._clinics().filter((clinic) => clinic.active));
+  readonly activeClinics = computed(() => this.clinics().filter((clinic) => clinic.active));
   readonly monthDate = computed(() => dateAtLocalNoon(`${this._month()}-01`));
   readonly filters = computed<SummaryFilter>(() => ({ clinicId: this._clinicId(), ...monthBounds(this._month()) }));
-  readonly summary = computed(() => summarizeTotals(this._records(), this._clinics(), this.filters()));
+  private readonly figures = computed(() => snapshotFigures(this.data()));
+  readonly summary = computed(() => totalsOfFigures(this.figures(), this.filters()));
   readonly summaries = computed<NamedMonthlySummaryRow[]>(() => {
     const names = this.clinicsById();
-    return buildMonthlySummaries(this._records(), this._clinics(), this.filters()).map((row) => ({
+    return monthlyRowsOfFigures(this.figures(), this.filters()).map((row) => ({
       ...row,
       clinicName: names.get(row.clinicId)?.name ?? unnamedMonthlyClinicName,
     }));
   });
 
-  private readonly clinicsById = computed(() => new Map(this._clinics().map((clinic) => [clinic.id, clinic])));
+  private readonly clinicsById = computed(() => new Map(this.clinics().map((clinic) => [clinic.id, clinic])));
 
   /** Re-reads everything and opens on the latest month that has records. */
   async load(): Promise<void> {
@@ -64,10 +67,9 @@ export class MonthlySummaryStore {
       { loading: this._loading, error: this._error },
       monthlySummaryLoadFallback,
       () => this.activityData.read(),
-      ({ records, clinics }) => {
-        const latest = latestRecordMonth(records);
-        this._records.set(records);
-        this._clinics.set(clinics);
+      (data) => {
+        const latest = latestSnapshotMonth(data);
+        this.data.set(data);
         if (latest) {
           this._month.set(latest);
         }

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { putAll } from '../../testing/local-db';
 import { activity, clinic, treatment } from '../../testing/records';
-import { ActivityRepository } from '../core/records/activity-repository';
-import { ClinicRepository } from '../core/records/clinic-repository';
+import { ActivityDataReader } from '../core/records/store-load';
+import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
 import { DailySummaryStore } from './daily-summary-store';
 import { DashboardStore } from './dashboard-store';
@@ -91,7 +91,7 @@ describe('DashboardStore', () => {
     await seed();
     const store = TestBed.inject(DashboardStore);
     await store.load();
-    vi.spyOn(TestBed.inject(ClinicRepository), 'list').mockRejectedValueOnce(new Error('Base local no disponible'));
+    vi.spyOn(TestBed.inject(ActivityDataReader), 'read').mockRejectedValueOnce(new Error('Base local no disponible'));
     await store.load();
     expect([store.error(), store.loading(), store.records().length, store.clinics().length]).toEqual([
       'Base local no disponible',
@@ -99,7 +99,7 @@ describe('DashboardStore', () => {
       1,
       3,
     ]);
-    vi.spyOn(TestBed.inject(ActivityRepository), 'list').mockRejectedValueOnce('sin mensaje');
+    vi.spyOn(TestBed.inject(ActivityDataReader), 'read').mockRejectedValueOnce('sin mensaje');
     await store.load();
     expect(store.error()).toBe('No se pudo cargar el panel.');
     await store.load();
@@ -110,7 +110,7 @@ describe('DashboardStore', () => {
     await seed([activity({ amount: 100, labCost: 20 }), activity({ date: '2026-01-05', amount: 10 })]);
     const store = TestBed.inject(DashboardStore);
     await store.load();
-    const list = vi.spyOn(TestBed.inject(ActivityRepository), 'list');
+    const reads = vi.spyOn(TestBed.inject(LocalDatabase), 'readStores');
     const first = store.periodViewModel();
     expect([first.recordedAmount, first.personalAmount]).toEqual([100, 28]);
 
@@ -121,7 +121,7 @@ describe('DashboardStore', () => {
     expect(store.periodViewModel().recordedAmount).toBe(110);
     store.setClinicId('south');
     expect(store.periodViewModel().recordedAmount).toBe(0);
-    expect(list).not.toHaveBeenCalled();
+    expect(reads).not.toHaveBeenCalled();
   });
 });
 
@@ -166,7 +166,7 @@ describe('DailySummaryStore', () => {
 
   it('shows its own text when a failure carries no message', async () => {
     const store = TestBed.inject(DailySummaryStore);
-    vi.spyOn(TestBed.inject(ActivityRepository), 'list').mockRejectedValueOnce(undefined);
+    vi.spyOn(TestBed.inject(ActivityDataReader), 'read').mockRejectedValueOnce(undefined);
     await store.load();
     expect([store.error(), store.loading()]).toEqual(['No se pudo cargar el resumen diario.', false]);
   });
@@ -228,7 +228,7 @@ describe('MonthlySummaryStore', () => {
     await seed([activity({ date: '2026-03-04' })]);
     const store = TestBed.inject(MonthlySummaryStore);
     await store.load();
-    vi.spyOn(TestBed.inject(ActivityRepository), 'list').mockRejectedValueOnce({});
+    vi.spyOn(TestBed.inject(ActivityDataReader), 'read').mockRejectedValueOnce({});
     await store.load();
     expect([store.error(), store.month(), store.records().length]).toEqual(['No se pudo cargar el resumen mensual.', '2026-03', 1]);
   });

@@ -27,6 +27,46 @@ async function highestStoredSequenceNumber(store: StoreOf<'activityRecords'>): P
   return highest;
 }
 
+function compareSequenceDescending(a: ActivityRecord, b: ActivityRecord): number {
+  return b.sequenceNumber - a.sequenceNumber;
+}
+
+/**
+ * The records, highest running number first; equal numbers keep their given order. Whole running numbers not far
+ * above the record count are placed by counting, in one pass; anything else is sorted by comparison.
+ */
+export function sortBySequenceDescending(records: ActivityRecord[]): ActivityRecord[] {
+  let highest = 0;
+  for (const record of records) {
+    const number = record.sequenceNumber;
+    if (!Number.isInteger(number) || number < 0) {
+      return records.sort(compareSequenceDescending);
+    }
+    if (number > highest) {
+      highest = number;
+    }
+  }
+  if (highest > 4 * records.length + 1024) {
+    return records.sort(compareSequenceDescending);
+  }
+  // For each number, where its first record goes: after every record with a higher number.
+  const next = new Uint32Array(highest + 1);
+  for (const record of records) {
+    next[record.sequenceNumber] += 1;
+  }
+  let placed = 0;
+  for (let number = highest; number >= 0; number--) {
+    const count = next[number];
+    next[number] = placed;
+    placed += count;
+  }
+  const sorted = new Array<ActivityRecord>(records.length);
+  for (const record of records) {
+    sorted[next[record.sequenceNumber]++] = record;
+  }
+  return sorted;
+}
+
 /** Activity records: the only way pages and stores change them. */
 @Injectable({ providedIn: 'root' })
 export class ActivityRepository {
@@ -35,8 +75,7 @@ export class ActivityRepository {
   /** Every record, highest running number first; equal numbers keep key order. */
   list(): Promise<ActivityRecord[]> {
     return this.database.read(StoreName.activityRecords, async (store) => {
-      const records = await requestToPromise(store.getAll());
-      return records.sort((a, b) => b.sequenceNumber - a.sequenceNumber);
+      return sortBySequenceDescending(await requestToPromise(store.getAll()));
     });
   }
 

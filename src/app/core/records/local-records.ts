@@ -58,12 +58,14 @@ export function assertActivityEditable(record: ActivityRecord | undefined): asse
   }
 }
 
+/** Catalogue records by name in Spanish collation. */
+export function sortByName<T extends { name: string }>(records: T[]): T[] {
+  return records.sort((a, b) => compareSpanish(a.name, b.name));
+}
+
 /** Every record of a catalogue store, by name in Spanish collation. */
 export function listByName<N extends CatalogStoreName>(database: LocalDatabase, storeName: N): Promise<StoreRecords[N][]> {
-  return database.read(storeName, async (store) => {
-    const records = await requestToPromise(store.getAll());
-    return records.sort((a, b) => compareSpanish(a.name, b.name));
-  });
+  return database.read(storeName, async (store) => sortByName(await requestToPromise(store.getAll())));
 }
 
 /** Adds a new record (an existing key fails). */

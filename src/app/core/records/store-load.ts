@@ -1,10 +1,12 @@
-import { Injectable, WritableSignal, inject } from '@angular/core';
+import { DestroyRef, Injectable, WritableSignal, inject } from '@angular/core';
 import { errorMessage } from '../format/error-message';
-import { ActivityRepository } from './activity-repository';
-import { ClinicRepository } from './clinic-repository';
+import { requestToPromise } from '../storage/idb-adapters';
+import { LocalDatabase } from '../storage/local-database';
+import { StoreName } from '../storage/store-names';
+import { sortBySequenceDescending } from './activity-repository';
+import { sortByName } from './local-records';
 import { ActivityRecord, Clinic, Treatment } from './records';
 import { ReferenceDataService } from './reference-data-service';
-import { TreatmentRepository } from './treatment-repository';
 
 /** The busy and failure signals of a store. */
 export interface LoadSignals {
@@ -34,31 +36,101 @@ export async function loadInto<T>(
   }
 }
 
-/** Every activity, clinic and treatment, as the register and the summaries show them. */
+/** Every activity, clinic and treatment, as the register and the summaries show them; shared, never changed. */
 export interface ActivityData {
   /** Highest running number first. */
-  records: ActivityRecord[];
+  readonly records: readonly ActivityRecord[];
   /** By name, active or not. */
-  clinics: Clinic[];
+  readonly clinics: readonly Clinic[];
   /** By name, active or not. */
-  treatments: Treatment[];
+  readonly treatments: readonly Treatment[];
 }
 
-/** Reads the activity data once the reference data is in place (clinic percentages normalised, empty catalogues seeded). */
+/** No activity data: what a store shows before its first load. */
+export const noActivityData: ActivityData = { records: [], clinics: [], treatments: [] };
+
+/**
+ * `compute` as a function of a snapshot that works its value out once per snapshot, however many stores ask for
+ * it; a value is dropped with its snapshot.
+ */
+export function perSnapshot<T>(compute: (data: ActivityData) => T): (data: ActivityData) => T {
+  const values = new WeakMap<ActivityData, { value: T }>();
+  return (data) => {
+    let known = values.get(data);
+    if (!known) {
+      known = { value: compute(data) };
+      values.set(data, known);
+    }
+    return known.value;
+  };
+}
+
+const activityStores = [StoreName.activityRecords, StoreName.clinics, StoreName.treatments] as const;
+
+/**
+ * Reads the activity data once the reference data is in place (clinic percentages normalised, empty catalogues
+ * seeded), and keeps what it read for the whole application: the same snapshot is handed out again until a write to
+ * activities, clinics or treatments commits, here or in another tab.
+ */
 @Injectable({ providedIn: 'root' })
 export class ActivityDataReader {
-  private readonly activityRepository = inject(ActivityRepository);
-  private readonly clinicRepository = inject(ClinicRepository);
+  private readonly database = inject(LocalDatabase);
   private readonly referenceData = inject(ReferenceDataService);
-  private readonly treatmentRepository = inject(TreatmentRepository);
+
+  private snapshot: ActivityData | undefined;
+  /** Goes up with every committed change of the activity data; a read keeps its result only if it did not move. */
+  private version = 0;
+  private pending: { version: number; data: Promise<ActivityData> } | undefined;
+
+  constructor() {
+    const stop = this.database.onCommittedChanges((stores) => {
+      if (activityStores.some((name) => stores.has(name))) {
+        this.version += 1;
+        this.snapshot = undefined;
+      }
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
 
   async read(): Promise<ActivityData> {
     await this.referenceData.ensureInitialized();
-    const [records, clinics, treatments] = await Promise.all([
-      this.activityRepository.list(),
-      this.clinicRepository.list(),
-      this.treatmentRepository.list(),
-    ]);
-    return { records, clinics, treatments };
+    if (this.snapshot) {
+      return this.snapshot;
+    }
+    const version = this.version;
+    // Loads that start together share one read, unless a write committed in between.
+    if (this.pending?.version !== version) {
+      const data = this.readAll();
+      this.pending = { version, data };
+      data.then(
+        (value) => {
+          if (this.version === version) {
+            this.snapshot = value;
+          }
+        },
+        () => undefined,
+      ).finally(() => {
+        if (this.pending?.data === data) {
+          this.pending = undefined;
+        }
+      });
+    }
+    return this.pending.data;
+  }
+
+  /** The three lists from one transaction, so that they agree with one another. */
+  private readAll(): Promise<ActivityData> {
+    return this.database.readStores(activityStores, async (stores) => {
+      const [records, clinics, treatments] = await Promise.all([
+        requestToPromise(stores.activityRecords.getAll()),
+        requestToPromise(stores.clinics.getAll()),
+        requestToPromise(stores.treatments.getAll()),
+      ]);
+      return {
+        records: sortBySequenceDescending(records),
+        clinics: sortByName(clinics),
+        treatments: sortByName(treatments),
+      };
+    });
   }
 }
