@@ -139,8 +139,9 @@ export function timed(page, script) {
   }, script);
 }
 
-export async function measureRawFloor(page) {
-  return page.evaluate(async (name) => {
+/** One read-only transaction that reads every activity, clinic and treatment; fails when fewer than `expected` activities are stored. */
+export async function measureRawFloor(page, expected = 20000) {
+  return page.evaluate(async ({ name, expected }) => {
     const start = performance.now();
     const database = await new Promise((resolvePromise, reject) => {
       const request = indexedDB.open(name);
@@ -157,9 +158,9 @@ export async function measureRawFloor(page) {
     const [activities] = await Promise.all([read('activityRecords'), read('clinics'), read('treatments')]);
     const elapsed = performance.now() - start;
     database.close();
-    if (activities.length < 20000) throw new Error(`only ${activities.length} activities stored`);
+    if (activities.length < expected) throw new Error(`only ${activities.length} activities stored`);
     return elapsed;
-  }, databaseName);
+  }, { name: databaseName, expected });
 }
 
 export async function settleOn(page, path, selector) {
