@@ -64,14 +64,63 @@ describe('ExternalExportService', () => {
 
   it.each([
     ['plain text', 'texto con espacios ', 'texto con espacios '],
-    ['a formula-looking text, as the user wrote it', '=SUM(A1)', '=SUM(A1)'],
+    ['a formula, behind an apostrophe', '=SUM(A1)', "'=SUM(A1)"],
+    ['a text that starts with a tab', '\tnota', "'\tnota"],
+    ['a text that starts with a carriage return, quoted with its apostrophe', '\rnota', `"'\rnota"`],
+    ['a formula with a semicolon, the apostrophe inside the quotes', '=A1;B1', `"'=A1;B1"`],
+    ['a sign inside the text', 'a=b-c+d@e', 'a=b-c+d@e'],
+    ['a blank before the sign', ' =1', ' =1'],
     ['a carriage return', 'a\rb', '"a\rb"'],
     ['a lone quote', '"', '""""'],
     ['a number with decimals', 1234.56, '1234.56'],
+    ['a negative number', -35.33, '-35.33'],
     ['minus zero', -0, '0'],
     ['nothing', undefined, ''],
   ])('writes %s as a cell', (_case, cell, expected) => {
     expect(csvCell(cell)).toBe(expected);
+  });
+
+  it('puts one apostrophe before text cells a spreadsheet would evaluate, in both CSV exports, and none in the workbook', async () => {
+    const formulaClinic = clinic({ id: 'eq', name: '=Clínica', personalPercentage: 0.5 });
+    await seed(
+      [
+        activity({ sequenceNumber: 1, date: '2024-03-05', amount: 100, labCost: 20, notes: '=1+1', patientName: '+2 implantes' }),
+        activity({ sequenceNumber: 2, date: '2024-03-06', amount: 50, notes: '@SUM(A1)', patientName: '-revisión', clinicId: 'eq' }),
+      ],
+      [...clinics, formulaClinic],
+    );
+    const [records] = await service.exportRecords('csv');
+    const bytes = Array.from(await bytesOf(records.blob));
+    const utf8 = (text: string) => Array.from(new TextEncoder().encode(text));
+    const [, second, first] = (await textOf(records.blob)).split('\r\n');
+    expect([second, first]).toEqual([
+      "2;2024-03-06;'=Clínica;'-revisión;Higiene;50;0;50;25;'@SUM(A1)",
+      "1;2024-03-05;Clínica Norte;'+2 implantes;Higiene;100;20;80;28;'=1+1",
+    ]);
+    // The last row, byte by byte: the amount 100 and the other figures stay bare numbers.
+    expect(bytes.slice(bytes.length - utf8(first).length)).toEqual([
+      0x31, 0x3b, ...utf8('2024-03-05'), 0x3b, ...utf8('Clínica Norte'), 0x3b,
+      0x27, 0x2b, 0x32, ...utf8(' implantes'), 0x3b, ...utf8('Higiene'), 0x3b,
+      0x31, 0x30, 0x30, 0x3b, 0x32, 0x30, 0x3b, 0x38, 0x30, 0x3b, 0x32, 0x38, 0x3b,
+      0x27, 0x3d, 0x31, 0x2b, 0x31,
+    ]);
+    expect(utf8(second)).toEqual([
+      0x32, 0x3b, ...utf8('2024-03-06'), 0x3b, 0x27, 0x3d, ...utf8('Clínica'), 0x3b,
+      0x27, 0x2d, ...utf8('revisión'), 0x3b, ...utf8('Higiene'), 0x3b,
+      0x35, 0x30, 0x3b, 0x30, 0x3b, 0x35, 0x30, 0x3b, 0x32, 0x35, 0x3b,
+      0x27, 0x40, ...utf8('SUM(A1)'),
+    ]);
+
+    const [daily, monthly] = await service.exportSummaries('csv');
+    expect((await textOf(daily.blob)).split('\r\n')).toContain("2024-03-06;'=Clínica;1;50;0;50;25");
+    expect((await textOf(monthly.blob)).split('\r\n')).toContain("2024-03;'=Clínica;1;50;0;50;25");
+
+    const [workbook] = await service.exportRecords('xlsx');
+    const { rows } = await sheetsOf(workbook.blob);
+    expect(rows[0].slice(1).map((row) => [row[2], row[3], row[9]])).toEqual([
+      ['=Clínica', '-revisión', '@SUM(A1)'],
+      ['Clínica Norte', '+2 implantes', '=1+1'],
+    ]);
   });
 
   it('writes the summaries as two CSV files, daily then monthly, naming a missing clinic only in the daily one', async () => {

@@ -105,13 +105,19 @@ export function monthlySummaryTable({ clinics, records }: ExportData): ExportRow
 }
 
 const needsQuoting = /[;"\r\n]/;
+/** What a spreadsheet reads as the start of a formula in a text cell. */
+const formulaStart = /^[=+\-@\t\r]/;
 
 /**
- * One CSV cell, written as it is: a number in its shortest round-trip form with a decimal point (12.5,
- * 1234.56), quoted only when it holds the separator, a quote or a line break.
+ * One CSV cell: a number in its shortest round-trip form with a decimal point (12.5, 1234.56, -3); a text as it
+ * is, with one leading apostrophe when a spreadsheet would read it as a formula, and quoted only when it holds
+ * the separator, a quote or a line break.
  */
 export function csvCell(cell: ExportCell): string {
-  const text = cell == null ? '' : String(cell);
+  if (typeof cell === 'number') {
+    return String(cell);
+  }
+  const text = cell == null ? '' : formulaStart.test(cell) ? `'${cell}` : cell;
   return needsQuoting.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
