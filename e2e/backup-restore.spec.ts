@@ -32,7 +32,7 @@ test('a restore that fails inside its transaction changes nothing, and the same 
   await page.evaluate((stores) => (window as any).backupHarness.seed(stores), JSON.parse(JSON.stringify(stored)));
 
   const document = fixtureBackupDocument();
-  for (const list of ['activityRecords', 'clinics', 'fiscalInvoices']) {
+  for (const list of ['activityRecords', 'clinics']) {
     for (const record of document['data'][list]) record.id = `new-${record.id}`;
   }
   for (const record of document['data'].activityRecords) record.clinicId = `new-${record.clinicId}`;

@@ -9,6 +9,7 @@ import type {
   RecipientSnapshot,
 } from '../app/core/records/fiscal-records';
 import type { ActivityRecord, Clinic, SettingsRecord, Treatment } from '../app/core/records/records';
+import { buildLocalFiscalRecord, recordHashOf } from '../app/invoicing/record-hash';
 
 const stamp = '2025-03-04T09:07:31.512Z';
 const later = '2025-03-05T10:00:00.000Z';
@@ -31,7 +32,10 @@ const issuerSnapshot: IssuerSnapshot = {
 
 const recipient: RecipientSnapshot = { legalName: 'Clínica Norte SL', taxId: 'B12345678', fiscalAddress: address };
 
-function invoice(fields: Partial<FiscalInvoice> & Pick<FiscalInvoice, 'id' | 'kind' | 'number'>): FiscalInvoice {
+/** An invoice before the ledger chains and hashes it. */
+export type UnsealedInvoice = Omit<FiscalInvoice, 'previousRecordHash' | 'recordHash' | 'localFiscalRecord'>;
+
+function invoice(fields: Partial<UnsealedInvoice> & Pick<UnsealedInvoice, 'id' | 'kind' | 'number'>): UnsealedInvoice {
   const base = fields.totals?.base ?? 40;
   return {
     seriesId: fields.kind === 'ordinary' ? 's-ord' : 's-rect',
@@ -57,20 +61,21 @@ function invoice(fields: Partial<FiscalInvoice> & Pick<FiscalInvoice, 'id' | 'ki
     status: 'local-issued',
     series: '2025',
     identifier: `2025-0000000${fields.number}`,
-    previousRecordHash: 'f'.repeat(64),
     createdAt: stamp,
     localIssuedAt: stamp,
-    recordHash: `${fields.id}`.padEnd(64, '0'),
-    localFiscalRecord: {
-      schemaVersion: 'tervalia-local-sif-v1',
-      recordType: fields.kind === 'ordinary' ? 'issuance' : 'rectification',
-      generatedAt: stamp,
-      systemName: 'Tervalia',
-      systemVersion: '1.0.0',
-      qrPayload: 'TERVALIA-LOCAL-V1|x',
-    },
     ...fields,
   };
+}
+
+/** The invoices chained in list order as the ledger chains them, each with its own record hash and local record. */
+export function chained(invoices: readonly UnsealedInvoice[]): FiscalInvoice[] {
+  let previousRecordHash: string | undefined;
+  return invoices.map((invoice) => {
+    const record = { ...invoice, previousRecordHash };
+    const recordHash = recordHashOf(record);
+    previousRecordHash = recordHash;
+    return { ...record, recordHash, localFiscalRecord: buildLocalFiscalRecord({ ...record, recordHash }) };
+  });
 }
 
 /** Store contents as the application leaves them: at least one record in each of the nine backup stores. */
@@ -124,8 +129,8 @@ export function fixtureStores() {
     { id: 's-ord', kind: 'ordinary', year: 2025, prefix: '2025', nextNumber: 3, active: true, createdAt: stamp, updatedAt: later },
     { id: 's-rect', kind: 'rectifying', year: 2025, prefix: 'R2025', nextNumber: 2, active: true, createdAt: stamp, updatedAt: later },
   ];
-  const invoices: FiscalInvoice[] = [
-    invoice({ id: 'inv-1', kind: 'ordinary', number: 1, previousRecordHash: undefined }),
+  const invoices: FiscalInvoice[] = chained([
+    invoice({ id: 'inv-1', kind: 'ordinary', number: 1 }),
     invoice({
       id: 'inv-2', kind: 'rectifying', number: 1, identifier: 'R2025-00000001', series: 'R2025',
       lines: [{ id: 'rectification-inv-1-activity-a1', description: 'Rectificación de 2025-00000001: Servicios', amount: -40 }],
@@ -140,7 +145,7 @@ export function fixtureStores() {
       sourceActivityIds: ['a2'],
       manualBaseAdjustment: { calculatedBase: -15, adjustedBase: 30, adjustedAt: stamp },
     }),
-  ];
+  ]);
   const settings: SettingsRecord[] = [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 } }];
   return {
     activityRecords,

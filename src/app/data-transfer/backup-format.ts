@@ -103,10 +103,41 @@ export const backupMessages = {
   invalidFiscal: 'La copia contiene configuración fiscal inválida.',
   invalidInvoices: 'La copia contiene facturas fiscales inválidas.',
   invalidJson: 'El archivo no contiene un JSON válido.',
+  tooDeep: 'La copia tiene más niveles anidados de los que puede tener una copia de Tervalia.',
+  brokenChain: 'Tras restaurar la copia, las facturas no formarían una única cadena de registros.',
+  billedTwice: 'La copia contiene actividades que quedarían facturadas por dos facturas a la vez.',
+  orphanBilling: 'La copia contiene actividades facturadas con una factura que no existe.',
+  orphanBillingOlderCopy:
+    'La copia es de una versión anterior cuyas facturas no se restauran, y contiene actividades facturadas.',
   plainTooLarge:
     'La copia sin cifrar supera los 48 MiB que se pueden restaurar y no se ha guardado. ' +
     'Crea la copia cifrada, que ocupa menos: se puede restaurar si no supera los 32 MiB.',
 } as const;
+
+/** An identifier from a file as a message shows it: long texts are cut. */
+function shownIdentifier(identifier: string): string {
+  const characters = Array.from(identifier.slice(0, 80));
+  return characters.length > 40 ? `${characters.slice(0, 40).join('')}…` : characters.join('');
+}
+
+export function invalidInvoiceFiguresMessage(identifier: string): string {
+  return `La factura ${shownIdentifier(identifier)} de la copia tiene importes que no son números válidos.`;
+}
+
+export function tamperedInvoiceMessage(identifier: string): string {
+  return (
+    `La factura ${shownIdentifier(identifier)} de la copia no coincide con su huella de registro: ` +
+    'la copia está dañada o se ha modificado.'
+  );
+}
+
+export function duplicateRestoredInvoiceMessage(identifier: string): string {
+  return `La copia contiene la factura ${shownIdentifier(identifier)}, pero ya hay otra factura con esa serie y número.`;
+}
+
+export function duplicateRestoredSeriesMessage(kindWord: string, year: number): string {
+  return `La copia contiene una numeración ${kindWord} del año ${year}, pero ya hay otra igual.`;
+}
 
 export function ambiguousPercentageMessage(clinicName: string): string {
   return (

@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 import { IDBFactory } from 'fake-indexeddb';
+import { chained, UnsealedInvoice } from '../../testing/backup-fixtures';
+import { clinicProfile, invoiceSeries, issuerProfile, rectifyingSeries, solClinic, taxRule } from '../../testing/invoicing-fixtures';
+import { treatmentRecord } from '../../testing/records';
+import type { FiscalInvoice } from '../core/records/fiscal-records';
+import type { ActivityRecord } from '../core/records/records';
+import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
+import { FiscalInvoiceDataService } from '../invoicing/fiscal-invoice-data-service';
 import { putAll, readAll, testDatabase } from '../../testing/local-db';
 import { StoreName } from '../core/storage/store-names';
 import { backupStoreNames } from './backup-format';
@@ -96,8 +103,12 @@ const database = fc
       }),
       { maxLength: 2 },
     ),
-    series: fc.array(fc.record({ kind: fc.constantFrom('ordinary', 'rectifying'), year: fc.integer({ min: 2000, max: 2100 }), prefix: text(12), nextNumber: fc.integer({ min: 1, max: 99_999_999 }), active: fc.boolean(), createdAt: timestamp, updatedAt: timestamp }), { maxLength: 2 }),
-    invoices: fc.array(
+    series: fc.uniqueArray(
+      fc.record({ kind: fc.constantFrom('ordinary', 'rectifying'), year: fc.integer({ min: 2000, max: 2100 }), prefix: text(12), nextNumber: fc.integer({ min: 1, max: 99_999_999 }), active: fc.boolean(), createdAt: timestamp, updatedAt: timestamp }),
+      // One series per kind and year, as the settings store them.
+      { maxLength: 2, selector: (series) => `${series.kind} ${series.year}` },
+    ),
+    invoices: fc.uniqueArray(
       fc.record({
         kind: fc.constantFrom('ordinary', 'rectifying'),
         number: fc.integer({ min: 1, max: 99_999_999 }),
@@ -110,9 +121,11 @@ const database = fc
         lines: fc.array(fc.record({ description: nonBlank(120), amount: cents(-1_000_000) }), { minLength: 1, maxLength: 3 }),
         base: cents(-1_000_000),
         adjustedBase: maybe(cents(0)),
+        taxTreatment: fc.constantFrom('taxable', 'exempt', 'not-subject'),
+        exemptionReference: text(),
         createdAt: timestamp,
       }),
-      { maxLength: 3 },
+      { maxLength: 3, selector: (invoice) => invoice.number },
     ),
     settings: fc.record({ currency: fc.constant('EUR'), encryptionEnabled: fc.boolean(), storageVersion: fc.constant(3) }),
   })
@@ -138,9 +151,21 @@ const database = fc
           issuer,
           recipient: { legalName: invoice.recipientName, taxId: 'B00000000', fiscalAddress: invoice.fiscalAddress },
           lines: invoice.lines.map((line, lineIndex) => ({ id: `${id}-line-${lineIndex}`, ...line })),
-          taxBreakdown: { taxRuleId: undefined, vatRate: 0, vatAmount: 0, withholdingRate: 0, withholdingAmount: 0, base: invoice.base },
+          // Every member the ledger writes, `exemptionReference` without a value unless the rule is exempt.
+          taxBreakdown: {
+            taxRuleId: 'rule-0',
+            taxRuleName: 'General',
+            taxTreatment: invoice.taxTreatment,
+            exemptionReference: invoice.taxTreatment === 'exempt' ? invoice.exemptionReference : undefined,
+            vatRate: 0,
+            vatAmount: 0,
+            withholdingMode: 'does-not-apply',
+            withholdingRate: 0,
+            withholdingAmount: 0,
+            base: invoice.base,
+          },
           totals: { base: invoice.base, vat: 0, withholding: 0, total: invoice.base },
-          sourceActivityIds: ordinary ? ['activity-0'] : [],
+          sourceActivityIds: ordinary ? [`activity-${index}`] : [],
         },
         {
           manualBaseAdjustment: ordinary && invoice.adjustedBase !== undefined
@@ -151,12 +176,9 @@ const database = fc
           series: 'S',
           number: invoice.number,
           identifier: `S-${String(invoice.number).padStart(8, '0')}`,
-          previousRecordHash: index === 0 ? undefined : 'a'.repeat(64),
           createdAt: invoice.createdAt,
           localIssuedAt: invoice.createdAt,
-          recordHash: 'b'.repeat(64),
         },
-        ['previousRecordHash'],
       );
     });
     const activityRecords = drawn.activities.map(({ clinic, treatment, invoice, billingExclusion, labCost, notes, ...fields }, index) =>
@@ -166,8 +188,9 @@ const database = fc
           labCost,
           notes,
           billingExclusion,
-          fiscalInvoiceId: invoice === 'linked' ? 'invoice-0' : undefined,
-          fiscalInvoiceHistoryIds: invoice === 'none' ? undefined : ['invoice-0'],
+          // An activity is billed by the invoice of its own index, which lists it when ordinary.
+          fiscalInvoiceId: invoice === 'linked' && index < invoices.length ? `invoice-${index}` : undefined,
+          fiscalInvoiceHistoryIds: invoice === 'none' ? undefined : [`invoice-${index}`],
         },
         invoice === 'freed' ? ['fiscalInvoiceId'] : [],
       ),
@@ -191,7 +214,7 @@ const database = fc
       activityRecords,
       clinics,
       fiscalClinicProfiles: drawn.profiles.map(({ clinic, ...profile }, index) => ({ clinicId: clinics[clinic % clinics.length].id, ...profile, id: `profile-${index}` })),
-      fiscalInvoices: invoices,
+      fiscalInvoices: chained(invoices as unknown as UnsealedInvoice[]),
       fiscalInvoiceSeries: drawn.series.map((series, index) => ({ id: `series-${index}`, ...series })),
       fiscalIssuerProfiles: issuer ? [issuer] : [],
       fiscalTaxRules: drawn.taxRules.map((rule, index) => ({ id: `rule-${index}`, ...rule })),
@@ -232,6 +255,114 @@ describe('every backup restores', () => {
         expect(await snapshot()).toEqual(original);
       }),
       { numRuns: 40 },
+    );
+  }, 120_000);
+
+  // Databases that the real ledger filled: ordinary invoices, adjusted bases, rectifications with "close" or
+  // "reissue", and activities billed again once a "reissue" freed them.
+  const ledgerWork = fc.record({
+    ratio: fc.constantFrom(0.35, 0.5, 1),
+    rule: fc.record({
+      taxTreatment: fc.constantFrom('taxable' as const, 'exempt' as const, 'not-subject' as const),
+      withholdingMode: fc.constantFrom('applies' as const, 'does-not-apply' as const),
+      exemptionReference: nonBlank(),
+    }),
+    printedDetails: fc.boolean(),
+    amounts: fc.array(fc.record({ amount: cents(0), labCost: maybe(cents(0)) }), { minLength: 1, maxLength: 6 }),
+    steps: fc.array(
+      fc.oneof(
+        fc.record({ op: fc.constant('issue' as const), count: fc.integer({ min: 1, max: 3 }), adjustedBase: maybe(cents(0)) }),
+        fc.record({ op: fc.constant('rectify' as const), followUp: fc.constantFrom('close' as const, 'reissue' as const) }),
+      ),
+      { minLength: 1, maxLength: 6 },
+    ),
+  });
+  type LedgerWork = typeof ledgerWork extends fc.Arbitrary<infer T> ? T : never;
+  const march = { startDate: '2026-03-01', endDate: '2026-03-10' };
+
+  async function runLedger(work: LedgerWork): Promise<void> {
+    await putAll(StoreName.fiscalIssuerProfiles, [
+      work.printedDetails
+        ? issuerProfile({
+            professionalRegistration: { number: ' 28-1234 ', collegeName: '', includeOnInvoice: true },
+            paymentDetails: { iban: 'es91 2100 0418 4502 0005 1332', bankName: 'Banco', observations: '', method: 'bank-transfer', includeOnInvoice: true },
+          })
+        : issuerProfile(),
+    ]);
+    await putAll(StoreName.clinics, [solClinic({ personalPercentage: work.ratio })]);
+    await putAll(StoreName.fiscalClinicProfiles, [clinicProfile()]);
+    await putAll(StoreName.fiscalTaxRules, [taxRule(work.rule)]);
+    await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries(), rectifyingSeries()]);
+    await putAll(StoreName.treatments, [treatmentRecord('cleaning', 'Limpieza')]);
+    // Normalised data, where a ratio of 1 is 100 %.
+    await putAll(StoreName.settings, [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 } }]);
+    await putAll(
+      StoreName.activityRecords,
+      work.amounts.map(({ amount, labCost }, index) =>
+        withOptional(
+          { amount, clinicId: 'sol', date: '2026-03-02', patientName: 'Paciente', treatmentId: 'cleaning', sequenceNumber: index + 1, id: `a${index}`, createdAt: '2026-03-01T09:00:00.000Z', updatedAt: '2026-03-01T09:00:00.000Z' },
+          { labCost },
+        ),
+      ),
+    );
+    await TestBed.inject(FiscalConfigurationDataService).load();
+    const ledger = TestBed.inject(FiscalInvoiceDataService);
+    const rectified = new Set<string>();
+    for (const step of work.steps) {
+      if (step.op === 'issue') {
+        const pending = (await readAll<ActivityRecord>(StoreName.activityRecords)).filter((activity) => activity.fiscalInvoiceId == null);
+        const ids = pending.slice(0, step.count).map((activity) => activity.id);
+        if (ids.length > 0) {
+          await ledger.issueFromActivities(ids, '2026-03-10', march, { manualAdjustedBase: step.adjustedBase });
+        }
+      } else {
+        const open = (await readAll<FiscalInvoice>(StoreName.fiscalInvoices)).filter(
+          (invoice) => invoice.kind === 'ordinary' && !rectified.has(invoice.id),
+        );
+        const target = open.at(-1);
+        if (target) {
+          rectified.add(target.id);
+          await ledger.issueFullRectification(target, 'Datos del cliente', step.followUp, '2026-03-10');
+        }
+      }
+    }
+  }
+
+  /** The invoice that no other names as its previous record: the last of the chain. */
+  function chainEnd(invoices: readonly FiscalInvoice[]): FiscalInvoice | undefined {
+    const named = new Set(invoices.map((invoice) => invoice.previousRecordHash));
+    return invoices.find((invoice) => !named.has(invoice.recordHash));
+  }
+
+  it('restores what the ledger issued in both modes, and the next invoice links to the restored chain', async () => {
+    const service = TestBed.inject(LocalBackupService);
+    await fc.assert(
+      fc.asyncProperty(ledgerWork, async (work) => {
+        await testDatabase().close();
+        globalThis.indexedDB = new IDBFactory();
+        await runLedger(work);
+        const file = await service.create();
+        const text = await file.blob.text();
+        const original = JSON.parse(JSON.stringify(await snapshot()));
+
+        await testDatabase().close();
+        globalThis.indexedDB = new IDBFactory();
+        const preview = await service.preview(new File([text], file.fileName));
+        await service.restore(preview, 'replace');
+        expect(await snapshot()).toEqual(original);
+        const merged = await service.restore(preview, 'merge');
+        expect(merged.createdActivities).toBe(0);
+        expect(await snapshot()).toEqual(original);
+
+        const pending = (await readAll<ActivityRecord>(StoreName.activityRecords)).filter((activity) => activity.fiscalInvoiceId == null);
+        if (pending.length > 0) {
+          await TestBed.inject(FiscalConfigurationDataService).load();
+          const last = chainEnd(original['fiscalInvoices'] as FiscalInvoice[]);
+          const next = await TestBed.inject(FiscalInvoiceDataService).issueFromActivities([pending[0].id], '2026-03-10', march);
+          expect(next.previousRecordHash).toBe(last?.recordHash);
+        }
+      }),
+      { numRuns: 30 },
     );
   }, 120_000);
 });

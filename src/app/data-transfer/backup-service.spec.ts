@@ -1,14 +1,25 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
-import { fixtureBackupDocument, fixtureStores } from '../../testing/backup-fixtures';
+import { chained, fixtureBackupDocument, fixtureStores, UnsealedInvoice } from '../../testing/backup-fixtures';
 import { pendingActivity, seedFirstIssue } from '../../testing/invoicing-fixtures';
 import { putAll, readAll, testDatabase } from '../../testing/local-db';
 import { treatmentRecord } from '../../testing/records';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
+import type { FiscalInvoice } from '../core/records/fiscal-records';
 import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
 import { FiscalInvoiceDataService } from '../invoicing/fiscal-invoice-data-service';
-import { BackupPreview, backupStoreNames } from './backup-format';
+import { recordHashOf } from '../invoicing/record-hash';
+import {
+  backupMessages,
+  BackupPreview,
+  backupStoreNames,
+  duplicateRestoredInvoiceMessage,
+  duplicateRestoredSeriesMessage,
+  invalidInvoiceFiguresMessage,
+  RestoreMode,
+  tamperedInvoiceMessage,
+} from './backup-format';
 import { BackupFile, LocalBackupService } from './backup-service';
 import { EncryptedBackupError } from './encrypted-backup-envelope';
 
@@ -130,6 +141,49 @@ describe('LocalBackupService', () => {
       expect(stored['fiscalInvoices']).toHaveLength(3);
     });
 
+    it('restores two invoices, a "reissue" and the billing again in both modes; the next invoice links to the restored chain', async () => {
+      await seedFirstIssue([
+        pendingActivity({ id: 'a1', amount: 100, labCost: 20, sequenceNumber: 1 }),
+        pendingActivity({ id: 'a2', amount: 33.33, sequenceNumber: 2 }),
+        pendingActivity({ id: 'a3', amount: 50, sequenceNumber: 3 }),
+        pendingActivity({ id: 'a4', amount: 70, sequenceNumber: 4 }),
+      ]);
+      await putAll(StoreName.treatments, [treatmentRecord('cleaning', 'Limpieza')]);
+      const configuration = TestBed.inject(FiscalConfigurationDataService);
+      await configuration.load();
+      const ledger = TestBed.inject(FiscalInvoiceDataService);
+      const march = { startDate: '2026-03-01', endDate: '2026-03-10' };
+      const first = await ledger.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+      await ledger.issueFromActivities(['a3'], '2026-03-10', march);
+      await ledger.issueFullRectification(first, 'Cliente equivocado', 'reissue', '2026-03-10');
+      const rebilled = await ledger.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+      const text = await (await service.create()).blob.text();
+      const stored = asJson(await snapshot(backupStoreNames));
+
+      expect(await service.restore(await service.preview(backupFile(text)), 'merge')).toMatchObject({ createdActivities: 0 });
+      expect(await snapshot(backupStoreNames)).toEqual(stored);
+      await emptyDatabase();
+      expect(await service.restore(await service.preview(backupFile(text)), 'merge')).toMatchObject({ createdActivities: 4 });
+      expect(await snapshot(backupStoreNames)).toEqual(stored);
+      await emptyDatabase();
+      await service.restore(await service.preview(backupFile(text)), 'replace');
+      expect(await snapshot(backupStoreNames)).toEqual(stored);
+
+      await configuration.load();
+      const next = await ledger.issueFromActivities(['a4'], '2026-03-10', march);
+      expect(next.previousRecordHash).toBe(rebilled.recordHash);
+      // A restored invoice lost its breakdown's empty exemption reference; its rectification copies the breakdown so.
+      const restoredThird = (await readAll<FiscalInvoice>(StoreName.fiscalInvoices)).find((invoice) => invoice.id === rebilled.id)!;
+      expect('exemptionReference' in restoredThird.taxBreakdown).toBe(false);
+      await ledger.issueFullRectification(restoredThird, 'Importe mal indicado', 'close', '2026-03-10');
+      const again = await (await service.create()).blob.text();
+      const afterwards = asJson(await snapshot(backupStoreNames));
+      await emptyDatabase();
+      await service.restore(await service.preview(backupFile(again)), 'replace');
+      expect(await snapshot(backupStoreNames)).toEqual(afterwards);
+      expect(afterwards['fiscalInvoices']).toHaveLength(6);
+    });
+
     it('names the file by the UTC minute in any time zone, and backs up an empty database', async () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       // 00:59 on New Year's Day in Madrid.
@@ -237,9 +291,19 @@ describe('LocalBackupService', () => {
   describe('restore', () => {
     const preview = (document: Doc) => service.preview(backupFile(document));
 
-    function version2(): Doc {
+    /** An older file, from before invoices: no activity in it is billed. */
+    function olderVersion(version: 1 | 2 | 3): Doc {
       const document = fixtureBackupDocument();
-      document['version'] = 2;
+      document['version'] = version;
+      for (const record of document['data'].activityRecords) {
+        delete record.fiscalInvoiceId;
+        delete record.fiscalInvoiceHistoryIds;
+      }
+      return document;
+    }
+
+    function version2(): Doc {
+      const document = olderVersion(2);
       document['data'].clinics[0].personalPercentage = 40;
       document['data'].settings.encryptionEnabled = true;
       return document;
@@ -299,9 +363,8 @@ describe('LocalBackupService', () => {
       expect((await readAll<Doc>(StoreName.clinics)).map((clinic) => clinic['personalPercentage'])).toEqual([0.35, 0.35, null]);
     });
 
-    it.each([1, 2])('writes no issuer from a version-%i file that holds one', async (version) => {
-      const document = fixtureBackupDocument();
-      document['version'] = version;
+    it.each([1, 2] as const)('writes no issuer from a version-%i file that holds one', async (version) => {
+      const document = olderVersion(version);
       document['data'].settings.personalPercentage = 0.4;
       document['data'].clinics[0].personalPercentage = 40;
       await service.restore(await preview(document), 'replace');
@@ -335,7 +398,7 @@ describe('LocalBackupService', () => {
       it.each(['replace', 'merge'] as const)('leaves all nine stores as they were (%s), then succeeds on a retry', async (mode) => {
         await seed({ ...fixtureStores(), metadata });
         const document = fixtureBackupDocument();
-        for (const list of ['activityRecords', 'clinics', 'fiscalInvoices']) {
+        for (const list of ['activityRecords', 'clinics']) {
           for (const record of document['data'][list]) record.id = `new-${record.id}`;
         }
         for (const record of document['data'].activityRecords) record.clinicId = `new-${record.clinicId}`;
@@ -357,6 +420,119 @@ describe('LocalBackupService', () => {
         expect(migration).toHaveBeenCalledTimes(3);
         expect((await readAll<Doc>(StoreName.settings))[0]['value'].encryptionEnabled).toBe(true);
       });
+    });
+  });
+
+  describe('refusing a file whose result would break what the ledger keeps', () => {
+    /** The stored third invoice copied with changes and given the hash that its content gives, as a careful forger would. */
+    function forged(document: Doc, changes: Doc): Doc {
+      const invoice = { ...structuredClone(document['data'].fiscalInvoices[2]), ...changes };
+      invoice.recordHash = recordHashOf(invoice);
+      document['data'].fiscalInvoices.push(invoice);
+      return invoice;
+    }
+    const third = (document: Doc) => document['data'].fiscalInvoices[2];
+    // Too deep for the platform's JSON writer: spliced into the file's text.
+    const deepMarker = 'aquí, 5.000 niveles';
+    const deepText = '['.repeat(5000) + '"fondo"' + ']'.repeat(5000);
+    const both: RestoreMode[] = ['merge', 'replace'];
+
+    const cases: [string, RestoreMode[] | 'preview', (document: Doc) => void, string][] = [
+      ['a new invoice that repeats a stored series and number', both, (d) => forged(d, { id: 'inv-4' }), duplicateRestoredInvoiceMessage('2025-00000002')],
+      [
+        'a new invoice, chained after the last, billing an activity a stored invoice bills',
+        both,
+        (d) => forged(d, { id: 'inv-4', number: 3, identifier: '2025-00000003', previousRecordHash: third(d).recordHash }),
+        backupMessages.billedTwice,
+      ],
+      [
+        'a new invoice whose record hash does not recompute',
+        'preview',
+        (d) => (forged(d, { id: 'inv-4', number: 3, identifier: '2025-00000003' })['recordHash'] = 'b'.repeat(64)),
+        tamperedInvoiceMessage('2025-00000003'),
+      ],
+      ['a stored invoice whose total was changed', 'preview', (d) => (third(d).totals.total = 31), tamperedInvoiceMessage('2025-00000002')],
+      [
+        'a new series of a stored kind and year',
+        both,
+        (d) => d['data'].fiscalInvoiceSeries.push({ ...d['data'].fiscalInvoiceSeries[0], id: 's-other', prefix: 'F2025' }),
+        duplicateRestoredSeriesMessage('ordinaria', 2025),
+      ],
+      [
+        'the chain of another device beside this one',
+        both,
+        (d) => {
+          const copies = d['data'].fiscalInvoices.map((invoice: Doc, index: number) => ({ ...invoice, id: `other-${index}`, identifier: `OTRA-${index}` }));
+          d['data'].fiscalInvoices.push(...chained(copies as UnsealedInvoice[]));
+        },
+        backupMessages.brokenChain,
+      ],
+      [
+        'invoices that fork the chain',
+        ['replace'],
+        (d) => {
+          third(d).previousRecordHash = d['data'].fiscalInvoices[0].recordHash;
+          third(d).recordHash = recordHashOf(third(d));
+          d['data'].activityRecords[1].fiscalInvoiceId = undefined;
+        },
+        backupMessages.brokenChain,
+      ],
+      [
+        'a new activity billed by an invoice that is nowhere',
+        both,
+        (d) => Object.assign(d['data'].activityRecords[0], { id: 'a-new', fiscalInvoiceId: 'inv-9' }),
+        backupMessages.orphanBilling,
+      ],
+      [
+        'a version-3 file with billed activities, whose invoices are not restored',
+        ['replace'],
+        (d) => {
+          d['version'] = 3;
+          d['data'].clinics[0].personalPercentage = 0.5;
+        },
+        backupMessages.orphanBillingOlderCopy,
+      ],
+      ['an invoice with empty totals', 'preview', (d) => (d['data'].fiscalInvoices[0].totals = {}), invalidInvoiceFiguresMessage('2025-00000001')],
+      ['an invoice with an empty tax breakdown', 'preview', (d) => (d['data'].fiscalInvoices[1].taxBreakdown = {}), invalidInvoiceFiguresMessage('R2025-00000001')],
+      ['a total written as null', 'preview', (d) => (third(d).totals.total = null), invalidInvoiceFiguresMessage('2025-00000002')],
+      ['a member nested 5,000 levels deep', 'preview', (d) => (d['data'].activityRecords[2].extra = deepMarker), backupMessages.tooDeep],
+    ];
+
+    it.each(cases)('%s: refused with its message, and all ten stores stay as they were', async (_name, modes, edit, message) => {
+      await seed({ ...fixtureStores(), metadata });
+      const before = await snapshot();
+      const document = fixtureBackupDocument();
+      edit(document);
+      const file = backupFile(JSON.stringify(document).replace(JSON.stringify(deepMarker), deepText));
+      if (modes === 'preview') {
+        await expect(service.preview(file)).rejects.toThrowError(new Error(message));
+      } else {
+        const backup = await service.preview(file);
+        for (const mode of modes) {
+          await expect(service.restore(backup, mode), mode).rejects.toThrowError(new Error(message));
+          expect(await snapshot(), mode).toEqual(before);
+        }
+      }
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it('checks a merge again inside its transaction, against what another tab stored meanwhile', async () => {
+      await seed(fixtureStores());
+      const document = fixtureBackupDocument();
+      forged(document, { id: 'inv-4', number: 3, identifier: '2025-00000003', previousRecordHash: third(document).recordHash, sourceActivityIds: [] });
+      const backup = await service.preview(backupFile(document));
+      const migration = TestBed.inject(ClinicPercentageMigration);
+      const migrate = migration.migrateLegacyData.bind(migration);
+      // Between the first check and the transaction, another tab issues 2025-00000003.
+      let before: Snapshot = {};
+      vi.spyOn(migration, 'migrateLegacyData').mockImplementationOnce(async () => {
+        await migrate();
+        await putAll(StoreName.fiscalInvoices, [{ ...third(document), id: 'inv-other', identifier: '2025-00000003', recordHash: 'c'.repeat(64) }]);
+        before = await snapshot(backupStoreNames);
+      });
+      await expect(service.restore(backup, 'merge')).rejects.toThrowError(new Error(duplicateRestoredInvoiceMessage('2025-00000003')));
+      expect(before['fiscalInvoices']).toHaveLength(4);
+      expect(await snapshot(backupStoreNames)).toEqual(before);
     });
   });
 });

@@ -6,7 +6,7 @@ import { issuerProfileId } from '../core/records/fiscal-records';
 import { nowTimestamp } from '../core/records/local-records';
 import { settingsRecordId } from '../core/records/records';
 import { requestToPromise } from '../core/storage/idb-adapters';
-import { LocalDatabase } from '../core/storage/local-database';
+import { LocalDatabase, StoreMap } from '../core/storage/local-database';
 import { appDatabaseName, databaseVersion } from '../core/storage/store-names';
 import {
   BackupData,
@@ -23,6 +23,7 @@ import {
   restorableFiscalData,
 } from './backup-format';
 import { validateBackupPayload } from './backup-validation';
+import { assertRestoreKeepsLedger, noStoredLedger, StoredLedger } from './restore-checks';
 import {
   assertBackupPassphrase,
   EncryptedBackupError,
@@ -50,10 +51,54 @@ const mergedStores = [
   'treatments',
 ] as const;
 
+type MergedStore = (typeof mergedStores)[number];
+
+/** The merged stores read as keys only; the invoices and the series are read whole for the ledger checks. */
+const keyedStores = ['activityRecords', 'clinics', 'fiscalClinicProfiles', 'fiscalTaxRules', 'treatments'] as const;
+
+/** What a "merge" needs of the stores: the stored keys, and the invoices and series it checks the file against. */
+interface StoredState {
+  keys: ReadonlyMap<MergedStore, ReadonlySet<string>>;
+  ledger: StoredLedger;
+}
+
+const emptyState: StoredState = { keys: new Map(), ledger: noStoredLedger };
 const noKeys: ReadonlySet<string> = new Set();
+
+async function readStoredState(stores: StoreMap<MergedStore>): Promise<StoredState> {
+  const [keys, invoices, series] = await Promise.all([
+    Promise.all(keyedStores.map((name) => requestToPromise(stores[name].getAllKeys()))),
+    requestToPromise(stores.fiscalInvoices.getAll()),
+    requestToPromise(stores.fiscalInvoiceSeries.getAll()),
+  ]);
+  const sets = new Map<MergedStore, ReadonlySet<string>>(
+    keyedStores.map((name, index) => [name, new Set(keys[index].map(String))]),
+  );
+  sets.set('fiscalInvoices', new Set(invoices.map((invoice) => String(invoice.id))));
+  sets.set('fiscalInvoiceSeries', new Set(series.map((entry) => String(entry.id))));
+  return { keys: sets, ledger: { invoices, series } };
+}
 
 function notStored<T extends { id: string }>(records: readonly T[], stored: ReadonlySet<string>): T[] {
   return stored.size === 0 ? [...records] : records.filter((record) => !stored.has(String(record.id)));
+}
+
+/** The records of a document that a restore adds over the stored state: those whose ids are not stored. */
+function additions(backup: BackupPayload, state: StoredState) {
+  const { data } = backup;
+  const fiscal = restorableFiscalData(backup);
+  const skip = (name: MergedStore) => state.keys.get(name) ?? noKeys;
+  return {
+    clinics: notStored(data.clinics, skip('clinics')),
+    clinicProfiles: notStored(fiscal.clinicProfiles, skip('fiscalClinicProfiles')),
+    invoices: notStored(fiscal.invoices, skip('fiscalInvoices')),
+    series: notStored(fiscal.invoiceSeries, skip('fiscalInvoiceSeries')),
+    taxRules: notStored(fiscal.taxRules, skip('fiscalTaxRules')),
+    treatments: notStored(data.treatments, skip('treatments')),
+    activities: notStored(data.activityRecords, skip('activityRecords')),
+    issuerProfile: fiscal.issuerProfile,
+    invoicesRestored: backup.version === currentBackupVersion,
+  };
 }
 
 /**
@@ -155,27 +200,27 @@ export class LocalBackupService {
     };
   }
 
-  /** Writes a preview into the nine backup stores in one transaction: all of it, or nothing. */
+  /**
+   * Writes a preview into the nine backup stores in one transaction: all of it, or nothing. A file whose result
+   * would break what the ledger keeps is refused before anything, the migration included, is written; "merge"
+   * checks once more inside the transaction, against what is stored by then.
+   */
   async restore(preview: BackupPreview, mode: RestoreMode): Promise<ImportResult> {
+    const { backup } = preview;
+    const before = mode === 'replace' ? emptyState : await this.database.readStores(mergedStores, readStoredState);
+    const planned = additions(backup, before);
+    assertRestoreKeepsLedger(before.ledger, planned);
     await this.clinicPercentageMigration.migrateLegacyData();
-    const { data } = preview.backup;
-    const fiscal = restorableFiscalData(preview.backup);
     const result = await this.database.writeStores(backupStoreNames, async (stores) => {
-      const stored = new Map<string, ReadonlySet<string>>();
+      let added = planned;
       if (mode === 'replace') {
         await Promise.all(backupStoreNames.map((name) => requestToPromise(stores[name].clear())));
       } else {
-        const keys = await Promise.all(mergedStores.map((name) => requestToPromise(stores[name].getAllKeys())));
-        mergedStores.forEach((name, index) => stored.set(name, new Set(keys[index].map(String))));
+        const state = await readStoredState(stores);
+        added = additions(backup, state);
+        assertRestoreKeepsLedger(state.ledger, added);
       }
-      const skip = (name: (typeof mergedStores)[number]) => stored.get(name) ?? noKeys;
-      const clinics = notStored(data.clinics, skip('clinics'));
-      const clinicProfiles = notStored(fiscal.clinicProfiles, skip('fiscalClinicProfiles'));
-      const invoices = notStored(fiscal.invoices, skip('fiscalInvoices'));
-      const series = notStored(fiscal.invoiceSeries, skip('fiscalInvoiceSeries'));
-      const taxRules = notStored(fiscal.taxRules, skip('fiscalTaxRules'));
-      const treatments = notStored(data.treatments, skip('treatments'));
-      const activities = notStored(data.activityRecords, skip('activityRecords'));
+      const { clinics, clinicProfiles, invoices, series, taxRules, treatments, activities, issuerProfile } = added;
 
       // Issued together; the database performs them in this order, and any failure aborts the transaction.
       clinics.forEach((record) => stores.clinics.add(record));
@@ -185,16 +230,16 @@ export class LocalBackupService {
       taxRules.forEach((record) => stores.fiscalTaxRules.add(record));
       treatments.forEach((record) => stores.treatments.add(record));
       activities.forEach((record) => stores.activityRecords.add(record));
-      if (fiscal.issuerProfile) {
-        stores.fiscalIssuerProfiles.put(fiscal.issuerProfile);
+      if (issuerProfile) {
+        stores.fiscalIssuerProfiles.put(issuerProfile);
       }
-      stores.settings.put({ id: settingsRecordId, value: data.settings });
+      stores.settings.put({ id: settingsRecordId, value: backup.data.settings });
 
       return {
         createdActivities: activities.length,
         createdClinics: clinics.length,
         createdTreatments: treatments.length,
-        skippedDuplicates: data.activityRecords.length - activities.length,
+        skippedDuplicates: backup.data.activityRecords.length - activities.length,
       };
     });
     await this.clinicPercentageMigration.migrateLegacyData();

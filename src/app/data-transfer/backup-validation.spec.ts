@@ -1,6 +1,6 @@
-import { fixtureBackupDocument } from '../../testing/backup-fixtures';
-import { restorableFiscalData } from './backup-format';
-import { upgradeBackupPercentages, validateBackupPayload } from './backup-validation';
+import { chained, fixtureBackupDocument, UnsealedInvoice } from '../../testing/backup-fixtures';
+import { backupMessages, invalidInvoiceFiguresMessage, restorableFiscalData, tamperedInvoiceMessage } from './backup-format';
+import { maxBackupDepth, upgradeBackupPercentages, validateBackupPayload } from './backup-validation';
 
 type Doc = Record<string, any>;
 
@@ -12,6 +12,14 @@ const invalidInvoices = 'La copia contiene facturas fiscales inválidas.';
 const ambiguousNorte =
   'La copia contiene un porcentaje ambiguo para Norte: no se puede saber si 1 significa 1% o 100%. ' +
   'Configuralo antes de restaurar.';
+
+/** The invoices chained and hashed again after an edit, as the ledger would have issued them. */
+function reseal(doc: Doc): void {
+  doc['data'].fiscalInvoices = chained(doc['data'].fiscalInvoices as UnsealedInvoice[]);
+}
+
+/** A list nested `levels` deep. */
+const nested = (levels: number): unknown => Array.from({ length: levels - 1 }).reduce<unknown>((inner) => [inner], []);
 
 /** A version-2 document: clinics in points or ratios, no fiscal lists required. */
 function version2(doc: Doc): void {
@@ -64,6 +72,7 @@ const cases: [string, (doc: Doc) => void, string | null][] = [
     (d) => {
       d['data'].fiscalInvoices[2].totals.base = 0.29;
       d['data'].fiscalInvoices[2].manualBaseAdjustment.calculatedBase = 0.29;
+      reseal(d);
     },
     null,
   ],
@@ -88,6 +97,16 @@ const cases: [string, (doc: Doc) => void, string | null][] = [
   ['printed payment details with a valid IBAN', (d) => Object.assign(d['data'].fiscalIssuerProfile.paymentDetails, { includeOnInvoice: true, iban: 'ES9121000418450200051332' }), null],
   ['a printed registration without number', (d) => (d['data'].fiscalIssuerProfile.professionalRegistration.number = ''), invalidFiscal],
   ['an invoice snapshot with an invalid IBAN', (d) => (d['data'].fiscalInvoices[0].issuer.paymentDetails.iban = 'ES9121000418450200051333'), invalidFiscal],
+  ['an invoice total that is not a number', (d) => (d['data'].fiscalInvoices[2].totals.total = '30'), invalidInvoiceFiguresMessage('2025-00000002')],
+  ['a breakdown without its VAT amount', (d) => delete d['data'].fiscalInvoices[0].taxBreakdown.vatAmount, invalidInvoiceFiguresMessage('2025-00000001')],
+  ['an invoice changed after its hash', (d) => (d['data'].fiscalInvoices[1].correction.reason = 'Otro motivo'), tamperedInvoiceMessage('R2025-00000001')],
+  ['the first invoice given a previous record', (d) => (d['data'].fiscalInvoices[0].previousRecordHash = 'a'.repeat(64)), tamperedInvoiceMessage('2025-00000001')],
+  ['a member of an invoice dropped', (d) => delete d['data'].fiscalInvoices[2].servicePeriod, tamperedInvoiceMessage('2025-00000002')],
+  ['an identifier too long to show whole', (d) => (d['data'].fiscalInvoices[0].identifier = `2025-${'9'.repeat(60)}`), `La factura 2025-${'9'.repeat(35)}… de la copia no coincide con su huella de registro: la copia está dañada o se ha modificado.`],
+  ['a version-3 document with empty totals and a changed invoice, never restored', (d) => { version2(d); d['version'] = 3; d['data'].fiscalInvoices[0].totals = {}; d['data'].fiscalInvoices[1].correction.reason = 'x'; }, null],
+  [`a list nested ${maxBackupDepth} levels deep`, (d) => (d['data'].activityRecords[0].extra = nested(maxBackupDepth - 4)), null],
+  [`a list nested ${maxBackupDepth + 1} levels deep`, (d) => (d['data'].activityRecords[0].extra = nested(maxBackupDepth - 3)), backupMessages.tooDeep],
+  ['a deep member in a file that is no backup either', (d) => { d['format'] = 'otra'; d['app'] = nested(40); }, backupMessages.tooDeep],
   ['the version-2 clinic "Norte" at 1', (d) => { d['version'] = 2; }, ambiguousNorte],
   ['the version-3 clinic "Norte" at 1', (d) => { d['version'] = 3; }, ambiguousNorte],
 ];

@@ -3,13 +3,16 @@ import { classifyPersonalPercentage } from '../core/records/percentage-classific
 import { appDatabaseName, legacyDatabaseName } from '../core/storage/store-names';
 import { validateIban } from '../fiscal/iban';
 import { roundInvoiceCents } from '../invoicing/invoice-amounts';
+import { recordHashMatches } from '../invoicing/record-hash';
 import {
   ambiguousPercentageMessage,
   backupFormat,
   backupMessages,
   BackupPayload,
   BackupVersion,
+  invalidInvoiceFiguresMessage,
   legacyBackupFormat,
+  tamperedInvoiceMessage,
 } from './backup-format';
 
 // Parsed JSON arrives as `unknown`; every check reads it through these views and never writes to it.
@@ -286,6 +289,61 @@ function isInvoice(value: unknown): boolean {
   );
 }
 
+const printedTotals = ['base', 'vat', 'withholding', 'total'] as const;
+const printedBreakdown = ['vatRate', 'vatAmount', 'withholdingRate', 'withholdingAmount', 'base'] as const;
+
+/** Every figure that the screens and the PDF print of an invoice is a finite number; the line amounts are checked with the lines. */
+function hasPrintableFigures(invoice: Json): boolean {
+  const totals = invoice['totals'] as Json;
+  const breakdown = invoice['taxBreakdown'] as Json;
+  return (
+    printedTotals.every((member) => isFiniteNumber(totals[member])) &&
+    printedBreakdown.every((member) => isFiniteNumber(breakdown[member]))
+  );
+}
+
+/**
+ * The records that a version-4 restore writes as the ledger issued them: figures that print, and a record hash
+ * that the ledger's own serialiser and SHA-256 give back. Version 3 carries invoices that are never restored.
+ */
+function assertLedgerInvoices(invoices: readonly Json[]): void {
+  for (const invoice of invoices) {
+    if (!hasPrintableFigures(invoice)) {
+      throw new Error(invalidInvoiceFiguresMessage(invoice['identifier'] as string));
+    }
+  }
+  for (const invoice of invoices) {
+    if (!recordHashMatches(invoice)) {
+      throw new Error(tamperedInvoiceMessage(invoice['identifier'] as string));
+    }
+  }
+}
+
+/**
+ * The deepest a document of the format nests is six levels (an invoice's issuer address); anything far deeper is
+ * no backup, and the platform's storage cannot copy a few thousand levels.
+ */
+export const maxBackupDepth = 32;
+
+/** True when some object or list sits more than `maxBackupDepth` levels down; never walks below that level. */
+function nestsTooDeep(value: unknown, depth = 1): boolean {
+  if (typeof value !== 'object' || value === null) {
+    return false;
+  }
+  if (depth > maxBackupDepth) {
+    return true;
+  }
+  if (Array.isArray(value)) {
+    return value.some((element) => nestsTooDeep(element, depth + 1));
+  }
+  for (const key in value) {
+    if (Object.hasOwn(value, key) && nestsTooDeep((value as Json)[key], depth + 1)) {
+      return true;
+    }
+  }
+  return false;
+}
+
 function passesFiscalCheck(data: Json, clinicIds: ReadonlySet<unknown>): boolean {
   const issuer = data['fiscalIssuerProfile'];
   const invoices = data['fiscalInvoices'];
@@ -311,6 +369,9 @@ function isBackupVersion(value: unknown): value is BackupVersion {
  * a plain error with the message to show. The input is never changed.
  */
 export function validateBackupPayload(value: unknown): BackupPayload {
+  if (nestsTooDeep(value)) {
+    throw new Error(backupMessages.tooDeep);
+  }
   if (
     !isObject(value) ||
     (value['format'] !== backupFormat && value['format'] !== legacyBackupFormat) ||
@@ -346,8 +407,11 @@ export function validateBackupPayload(value: unknown): BackupPayload {
   if (version >= 3 && !passesFiscalCheck(data, clinicIds)) {
     throw new Error(backupMessages.invalidFiscal);
   }
-  if (version === 4 && !isList(data['fiscalInvoices'])) {
-    throw new Error(backupMessages.invalidInvoices);
+  if (version === 4) {
+    if (!isList(data['fiscalInvoices'])) {
+      throw new Error(backupMessages.invalidInvoices);
+    }
+    assertLedgerInvoices(data['fiscalInvoices'] as Json[]);
   }
   const payload = value as unknown as BackupPayload;
   return version === 1 ? payload : upgradeBackupPercentages(payload);

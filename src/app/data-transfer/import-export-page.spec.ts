@@ -17,6 +17,7 @@ import { EncryptedBackupPasswordDialog } from './encrypted-backup-password-dialo
 import { ImportExportPage } from './import-export-page';
 import { ReplaceBackupDialog } from './replace-backup-dialog';
 import { ReplaceImportDialog } from './replace-import-dialog';
+import { storageFullMessage } from './transfer-error-message';
 import { ExcelImportService, WorkbookImportPreview } from './workbook-import';
 
 /** Answers each opened dialog with the next queued result and remembers what was opened. */
@@ -198,6 +199,31 @@ describe('ImportExportPage', () => {
       expect(component().backupPreview()).not.toBeNull();
       await component().restoreBackup();
       expect(component().backupResult()).not.toBeNull();
+    });
+
+    it.each([
+      ['a full disk', new DOMException('The quota has been exceeded.', 'QuotaExceededError'), storageFullMessage],
+      ['a platform failure', new DOMException("Failed to execute 'add' on 'IDBObjectStore'", 'DataCloneError'), 'No se pudo restaurar la copia.'],
+      ['a stack overflow', new RangeError('Maximum call stack size exceeded'), 'No se pudo restaurar la copia.'],
+    ])('shows a restore failing with %s in Spanish', async (_case, failure, message) => {
+      await render();
+      await component().receiveBackupFile(file('copia.json'));
+      backup.restore.mockRejectedValueOnce(failure);
+      await component().restoreBackup();
+      expect(component().error()).toBe(message);
+      await settle();
+      expect(readableText(page().querySelector('[role="alert"]')!)).toBe(message);
+    });
+
+    it('shows the page\'s own text for a file the platform cannot read, and for a native answer that does not decode', async () => {
+      await render();
+      backup.preview.mockRejectedValueOnce(new DOMException('The requested file could not be read.', 'NotReadableError'));
+      await component().receiveBackupFile(file('copia.json'));
+      expect(component().error()).toBe('No se pudo revisar la copia seleccionada.');
+      picker.isNativePickerAvailable.mockReturnValue(true);
+      picker.pick.mockRejectedValueOnce(new DOMException('The string to be decoded is not correctly encoded.', 'InvalidCharacterError'));
+      await component().selectBackupFromAndroid();
+      expect(component().error()).toBe('No se pudo leer la copia seleccionada.');
     });
 
     it('asks once for the password of an encrypted file; a wrong one shows its message and no preview', async () => {

@@ -16,7 +16,6 @@ import { MatDialog } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { Router } from '@angular/router';
 import { PrivacyCopyDialog, SensitiveCopyKind } from '../core/ui/privacy-copy-dialog';
-import { errorMessage } from '../core/format/error-message';
 import { FileSaver } from '../core/files/file-saver';
 import { GeneratedFile } from '../core/files/generated-file';
 import { openDialog } from '../core/ui/open-dialog';
@@ -35,6 +34,7 @@ import {
 import { LocalBackupService } from './backup-service';
 import { ReplaceBackupDialog } from './replace-backup-dialog';
 import { ReplaceImportDialog } from './replace-import-dialog';
+import { transferErrorMessage } from './transfer-error-message';
 import { ExcelImportService, WorkbookImportPreview } from './workbook-import';
 
 export type ExternalExportKind = 'records' | 'summaries';
@@ -128,7 +128,7 @@ export class ImportExportPage {
       this.backupFileName.set(file.fileName);
       await this.acknowledgeSavedFile('local-backup');
     } catch (error) {
-      this.error.set(errorMessage(error, fallback));
+      this.error.set(transferErrorMessage(error, fallback));
     } finally {
       this.backingUp.set(false);
     }
@@ -172,7 +172,7 @@ export class ImportExportPage {
     try {
       file = await this.backupFilePicker.pick();
     } catch (error) {
-      this.error.set(errorMessage(error, 'No se pudo leer la copia seleccionada.'));
+      this.error.set(transferErrorMessage(error, 'No se pudo leer la copia seleccionada.'));
       // Ends the selection like a cancelled pick, locking when the lock was put off meanwhile.
       this.cancelBackupSelection();
       return;
@@ -210,7 +210,7 @@ export class ImportExportPage {
         return;
       }
       if (!(error instanceof EncryptedBackupError && error.code === 'passphrase-required')) {
-        this.error.set(errorMessage(error, 'No se pudo revisar la copia seleccionada.'));
+        this.error.set(transferErrorMessage(error, 'No se pudo revisar la copia seleccionada.'));
         return;
       }
     }
@@ -225,7 +225,7 @@ export class ImportExportPage {
       }
     } catch (error) {
       if (current()) {
-        this.error.set(errorMessage(error, 'No se pudo abrir la copia cifrada.'));
+        this.error.set(transferErrorMessage(error, 'No se pudo abrir la copia cifrada.'));
       }
     }
   }
@@ -254,7 +254,7 @@ export class ImportExportPage {
         this.backupResult.set(result);
       }
     } catch (error) {
-      this.error.set(errorMessage(error, 'No se pudo restaurar la copia.'));
+      this.error.set(transferErrorMessage(error, 'No se pudo restaurar la copia.'));
     } finally {
       this.restoring.set(false);
     }
@@ -289,7 +289,7 @@ export class ImportExportPage {
         await this.acknowledgeSavedFile('detailed-export');
       }
     } catch (error) {
-      this.error.set(errorMessage(error, 'No se pudo preparar la exportación.'));
+      this.error.set(transferErrorMessage(error, 'No se pudo preparar la exportación.'));
     } finally {
       this.exportingExternal.set(false);
     }
@@ -330,7 +330,7 @@ export class ImportExportPage {
     try {
       this.preview.set(await this.excelImport.preview(file));
     } catch (error) {
-      this.error.set(errorMessage(error, 'No se pudo leer el fichero seleccionado.'));
+      this.error.set(transferErrorMessage(error, 'No se pudo leer el fichero seleccionado.'));
     }
   }
 
@@ -359,7 +359,7 @@ export class ImportExportPage {
     try {
       this.result.set(await this.excelImport.import(preview, { importPercentage: this.importPercentage(), mode }));
     } catch (error) {
-      this.error.set(errorMessage(error, 'No se pudieron incorporar los datos.'));
+      this.error.set(transferErrorMessage(error, 'No se pudieron incorporar los datos.'));
     } finally {
       this.importing.set(false);
     }

@@ -12,7 +12,7 @@ import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
 import { roundInvoiceCents } from './invoice-amounts';
 import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
-import { buildLocalFiscalRecord, canonicalJson, sha256Hex } from './record-hash';
+import { buildLocalFiscalRecord, recordHashOf } from './record-hash';
 
 type IssueRequestBase = Pick<
   FiscalInvoice,
@@ -246,7 +246,7 @@ export class InvoiceRepository {
         createdAt: issuedAt,
         localIssuedAt: issuedAt,
       };
-      const recordHash = sha256Hex(canonicalJson(record));
+      const recordHash = recordHashOf(record);
       const hashed = { ...record, recordHash };
       const invoice: FiscalInvoice = { ...hashed, localFiscalRecord: buildLocalFiscalRecord(hashed) };
 

@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { FiscalInvoice, LocalFiscalRecord } from '../core/records/fiscal-records';
+import type { FiscalInvoice, LocalFiscalRecord, TaxBreakdown } from '../core/records/fiscal-records';
 
 /** The first field of every QR text. */
 export const qrPayloadTag = 'TERVALIA-LOCAL-V1';
@@ -29,6 +29,56 @@ export function canonicalJson(value: unknown): string {
 /** SHA-256 of the UTF-8 bytes of a text, as 64 lower-case hexadecimal digits. Synchronous. */
 export function sha256Hex(text: string): string {
   return bytesToHex(sha256(utf8ToBytes(text)));
+}
+
+/** The record hash of an invoice record: SHA-256 of the canonical JSON of every member but the hash and the local record. */
+export function recordHashOf(record: object): string {
+  const { recordHash: _hash, localFiscalRecord: _local, ...hashed } = record as Record<string, unknown>;
+  return sha256Hex(canonicalJson(hashed));
+}
+
+/** Every member of the tax breakdown that the ledger writes on an ordinary invoice, with or without a value. */
+const breakdownMembers = [
+  'taxRuleId',
+  'taxRuleName',
+  'taxTreatment',
+  'exemptionReference',
+  'vatRate',
+  'vatAmount',
+  'withholdingMode',
+  'withholdingRate',
+  'withholdingAmount',
+  'base',
+] as const satisfies readonly (keyof TaxBreakdown)[];
+
+/**
+ * Whether a stored invoice's `recordHash` is the hash of its other members, also once a JSON copy has dropped the
+ * members that the ledger wrote without a value: the ledger always writes `previousRecordHash` (without a value on
+ * the first invoice) and, on an ordinary invoice, every breakdown member (`exemptionReference` without a value when
+ * the rule is not exempt). A rectification copies the breakdown of its corrected invoice as that one was stored,
+ * restored copies included, so its breakdown is also tried as it stands.
+ */
+export function recordHashMatches(invoice: object): boolean {
+  const record: Record<string, unknown> = { ...invoice };
+  const recordHash = record['recordHash'];
+  if (!Object.hasOwn(record, 'previousRecordHash')) {
+    record['previousRecordHash'] = undefined;
+  }
+  const breakdown = record['taxBreakdown'];
+  const missing =
+    typeof breakdown === 'object' && breakdown !== null
+      ? breakdownMembers.filter((member) => !Object.hasOwn(breakdown, member))
+      : [];
+  if (missing.length > 0) {
+    const written: Record<string, unknown> = { ...(breakdown as object) };
+    for (const member of missing) {
+      written[member] = undefined;
+    }
+    if (recordHashOf({ ...record, taxBreakdown: written }) === recordHash) {
+      return true;
+    }
+  }
+  return recordHashOf(record) === recordHash;
 }
 
 /** The total in whole cents, halves toward positive infinity. */
