@@ -1,7 +1,8 @@
 // Measures the JSON backup in Chromium with 20,000 activities, 6 clinics, 12 treatments and 200 invoices:
 // creating the plain backup, previewing it, a "replace" restore against a raw bulk put of the same records in one
 // transaction (side by side, alternating, in the same page), and the cost of the encrypted backup.
-// Run with `node bench/backup.mjs` (no build needed: the page holds only the backup service). Medians of RUNS runs.
+// Run with `node bench/backup.mjs` (no build needed: the page holds only the backup service). Medians of RUNS runs;
+// CPU_THROTTLE=4 slows the page's CPU fourfold, as a mid-range phone.
 import { chromium } from '@playwright/test';
 import { buildBackupHarness } from '../e2e/support/build-backup-harness.mjs';
 import { buildDataset } from './dataset.mjs';
@@ -10,14 +11,14 @@ import { chromiumPath, median } from './support.mjs';
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4396);
 const passphrase = 'una passphrase de prueba larga';
+const throttle = Number(process.env.CPU_THROTTLE ?? 1);
 
-/** 200 invoices of 20 activities each, with the fiscal configuration they were issued under. */
+/** 200 invoices of 20 activities each, with the fiscal configuration they were issued under; the page chains them. */
 function withInvoices(dataset) {
   const stamp = '2026-01-15T10:00:00.000Z';
   const address = { street: 'Calle Mayor 1', postalCode: '28001', locality: 'Madrid', province: 'Madrid', country: 'ES' };
   const activities = dataset.activities.map((activity) => ({ ...activity }));
   const invoices = [];
-  let previousRecordHash;
   for (let index = 0; index < 200; index += 1) {
     const billed = activities.slice(index * 20, index * 20 + 20);
     const id = `invoice-${String(index).padStart(4, '0')}`;
@@ -28,7 +29,6 @@ function withInvoices(dataset) {
       sourceActivityId: activity.id,
     }));
     const base = Math.round(lines.reduce((sum, line) => sum + line.amount, 0) * 100) / 100;
-    const recordHash = id.padEnd(64, 'a');
     for (const activity of billed) {
       activity.fiscalInvoiceId = id;
       activity.fiscalInvoiceHistoryIds = [id];
@@ -44,11 +44,8 @@ function withInvoices(dataset) {
       totals: { base, vat: 0, withholding: 0, total: base },
       sourceActivityIds: billed.map((activity) => activity.id),
       id, status: 'local-issued', series: '2026', number: index + 1, identifier: `2026-${String(index + 1).padStart(8, '0')}`,
-      ...(previousRecordHash ? { previousRecordHash } : {}),
-      createdAt: stamp, localIssuedAt: stamp, recordHash,
-      localFiscalRecord: { schemaVersion: 'tervalia-local-sif-v1', recordType: 'issuance', generatedAt: stamp, systemName: 'Tervalia', systemVersion: '1.0.0', qrPayload: `TERVALIA-LOCAL-V1|${id}` },
+      createdAt: stamp, localIssuedAt: stamp,
     });
-    previousRecordHash = recordHash;
   }
   return {
     activityRecords: activities,
@@ -85,6 +82,10 @@ async function main() {
   );
   await page.goto(`http://127.0.0.1:${port}/index.html`);
   await page.waitForFunction(() => 'backupHarness' in window);
+  stores.fiscalInvoices = await page.evaluate((invoices) => window.backupHarness.chain(invoices), stores.fiscalInvoices);
+  if (throttle !== 1) {
+    await client.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
 
   const figures = { create: [], preview: [], restore: [], rawPut: [], rawClearPut: [], encrypted: [], derivation: [] };
   let bytes = 0;
@@ -137,7 +138,8 @@ async function main() {
     ['one PBKDF2 derivation (600,000 iterations)', m.derivation, '', null],
     ['encrypted − plain − one derivation', m.encrypted - m.create - m.derivation, '', null],
   ];
-  console.log(`\nBackup with 20,000 activities, 6 clinics, 12 treatments, 200 invoices — medians of ${runs} runs, Chromium\n`);
+  const cpu = throttle === 1 ? '' : `, CPU throttled ${throttle}×`;
+  console.log(`\nBackup with 20,000 activities, 6 clinics, 12 treatments, 200 invoices — medians of ${runs} runs, Chromium${cpu}\n`);
   for (const [label, value, goal, pass] of rows) {
     console.log(label.padEnd(60) + value.toFixed(1).padStart(9) + ' ms  ' + goal.padEnd(24) + (pass === null ? '' : pass ? 'PASS' : 'FAIL'));
   }

@@ -6,6 +6,7 @@ import { createApplication } from '@angular/platform-browser';
 import { LocalDatabase } from '../../src/app/core/storage/local-database';
 import { BackupPreview, backupStoreNames, RestoreMode } from '../../src/app/data-transfer/backup-format';
 import { LocalBackupService } from '../../src/app/data-transfer/backup-service';
+import { buildLocalFiscalRecord, recordHashOf } from '../../src/app/invoicing/record-hash';
 
 type Stores = Record<string, unknown[]>;
 
@@ -52,6 +53,16 @@ async function start() {
         transaction.onerror = () => reject(transaction.error);
       });
       return performance.now() - started;
+    },
+    /** Chains invoices in list order and gives each its record hash and local record, as the ledger does. */
+    chain(invoices: Record<string, unknown>[]): unknown[] {
+      let previousRecordHash: string | undefined;
+      return invoices.map((invoice) => {
+        const record = { ...invoice, previousRecordHash };
+        const recordHash = recordHashOf(record);
+        previousRecordHash = recordHash;
+        return { ...record, recordHash, localFiscalRecord: buildLocalFiscalRecord({ ...record, recordHash } as never) };
+      });
     },
     async snapshot(): Promise<Stores> {
       const connection = await database.getDatabase();
