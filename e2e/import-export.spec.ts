@@ -1,10 +1,12 @@
 import { Download, Locator, Page } from '@playwright/test';
 import * as XLSX from '@e965/xlsx';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { mainNavigation, openApp, pinPolicyEntry, setVisibility, unlock } from './support/app';
 import { clearStore, putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
+import { fixtureStores } from '../src/testing/backup-fixtures';
+import { recordHashOf } from '../src/app/invoicing/record-hash';
 
 const password = 'una frase muy larga';
 const screens = 'test-results/screens';
@@ -190,6 +192,55 @@ test.describe('import and export page', () => {
     await restoreDialog.getByLabel('Contraseña de la copia').fill(password);
     await restoreDialog.getByRole('button', { name: 'Abrir copia' }).click();
     await expect(preview(page)).toContainText('Copia cifrada · 2 registros · 2 clínicas · 5 tratamientos');
+  });
+
+  test('a merge of a forged invoice is refused in the alert line and changes nothing', async ({ page }) => {
+    const stores = JSON.parse(JSON.stringify(fixtureStores())) as Record<string, unknown[]>;
+    await openApp(page, '/import-export', Object.entries(stores).map(([store, records]) => ({ store, records })));
+    const document = JSON.parse(await readFile(await createPlainBackup(page), 'utf8'));
+    await expect.poll(async () => Object.keys(await acknowledgements(page))).toContain('local-backup');
+    const invoices = document.data.fiscalInvoices as Record<string, unknown>[];
+    const last = invoices.find((invoice) => invoice['id'] === 'inv-3')!;
+    // A second 2025-00000002 with a new id and the hash its content gives.
+    const forged: Record<string, unknown> = { ...last, id: 'inv-forjada', recipient: { ...(last['recipient'] as object), legalName: 'Otra SL' } };
+    forged['recordHash'] = recordHashOf(forged);
+    invoices.push(forged);
+    const path = test.info().outputPath('forjada.json');
+    await writeFile(path, JSON.stringify(document, null, 2));
+    const names = ['activityRecords', 'clinics', 'fiscalClinicProfiles', 'fiscalInvoices', 'fiscalInvoiceSeries', 'fiscalIssuerProfiles', 'fiscalTaxRules', 'metadata', 'settings', 'treatments'];
+    const everything = async () => Object.fromEntries(await Promise.all(names.map(async (name) => [name, await readStore(page, name)])));
+    const before = await everything();
+
+    await pick(page, path);
+    await expect(preview(page)).toContainText('Copia JSON sin cifrar · 3 registros');
+    await expect(page.getByRole('button', { name: 'Añadir nuevos' }).or(page.getByRole('radio', { name: 'Añadir nuevos' }))).toBeVisible();
+    await page.getByRole('button', { name: 'Restaurar copia' }).click();
+    await expect(alertLine(page)).toHaveText(
+      'La copia contiene la factura 2025-00000002, pero ya hay otra factura con esa serie y número.',
+    );
+    await expect(page.getByRole('button', { name: 'Restaurar copia' })).toBeEnabled();
+    await expectAccessible(page);
+    await screenshot(page, 'forged-merge', alertLine(page));
+    expect(await everything()).toEqual(before);
+
+    // Its content changed after the hash: refused before any preview shows.
+    forged['recipient'] = { ...(forged['recipient'] as object), legalName: 'Otra distinta SL' };
+    await writeFile(path, JSON.stringify(document, null, 2));
+    await pick(page, path);
+    await expect(alertLine(page)).toHaveText(
+      'La factura 2025-00000002 de la copia no coincide con su huella de registro: la copia está dañada o se ha modificado.',
+    );
+    await expect(preview(page)).toHaveCount(0);
+    expect(await everything()).toEqual(before);
+
+    // A member 5,000 levels deep, which the platform's storage cannot copy: refused at the preview too.
+    forged['recipient'] = { ...(forged['recipient'] as object), legalName: 'Otra SL' };
+    const deep = JSON.stringify(document).replace('"id":"a1",', `"id":"a1","extra":${'['.repeat(5000)}0${']'.repeat(5000)},`);
+    await writeFile(path, deep);
+    await pick(page, path);
+    await expect(alertLine(page)).toHaveText('La copia tiene más niveles anidados de los que puede tener una copia de Tervalia.');
+    await screenshot(page, 'too-deep', alertLine(page));
+    expect(await everything()).toEqual(before);
   });
 
   test('a save the user dismisses records no acknowledgement and shows nothing', async ({ page }) => {
