@@ -325,19 +325,25 @@ function assertLedgerInvoices(invoices: readonly Json[]): void {
  */
 export const maxBackupDepth = 32;
 
+const isContainer = (value: unknown): value is object => typeof value === 'object' && value !== null;
+
 /** True when some object or list sits more than `maxBackupDepth` levels down; never walks below that level. */
-function nestsTooDeep(value: unknown, depth = 1): boolean {
-  if (typeof value !== 'object' || value === null) {
-    return false;
-  }
+function nestsTooDeep(value: object, depth = 1): boolean {
   if (depth > maxBackupDepth) {
     return true;
   }
   if (Array.isArray(value)) {
-    return value.some((element) => nestsTooDeep(element, depth + 1));
+    for (const element of value) {
+      if (isContainer(element) && nestsTooDeep(element, depth + 1)) {
+        return true;
+      }
+    }
+    return false;
   }
-  for (const key in value) {
-    if (Object.hasOwn(value, key) && nestsTooDeep((value as Json)[key], depth + 1)) {
+  const record = value as Json;
+  for (const key of Object.keys(record)) {
+    const member = record[key];
+    if (isContainer(member) && nestsTooDeep(member, depth + 1)) {
       return true;
     }
   }
@@ -369,7 +375,7 @@ function isBackupVersion(value: unknown): value is BackupVersion {
  * a plain error with the message to show. The input is never changed.
  */
 export function validateBackupPayload(value: unknown): BackupPayload {
-  if (nestsTooDeep(value)) {
+  if (isContainer(value) && nestsTooDeep(value)) {
     throw new Error(backupMessages.tooDeep);
   }
   if (
