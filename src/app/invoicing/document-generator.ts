@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import type { FiscalInvoice, InvoiceTotals } from '../core/records/fiscal-records';
 import { invoiceFileName } from '../core/files/file-names';
-import { renderInvoicePdf } from './invoice-pdf';
+import { createInvoicePdfDocument, renderInvoicePdf, standardTypeface } from './invoice-pdf';
+import { assertDrawable, fitsStandardFont, invoicePdfFields } from './invoice-pdf-text';
 import { buildQrPayload } from './record-hash';
 
 export interface DocumentOptions {
@@ -48,12 +49,24 @@ export function invoiceQrText(invoice: FiscalInvoice): string {
 /** Invoice PDFs and QR images; the PDF writer and the QR encoder are loaded when first used. */
 @Injectable({ providedIn: 'root' })
 export class DocumentGenerator {
-  /** The A4 document of a stored invoice. */
+  /**
+   * The A4 document of a stored invoice: in the standard Helvetica when it can encode every text, else in an
+   * embedded Unicode font, loaded then. Rejects with an `InvoicePdfTextError` when a text holds a character that
+   * neither can draw.
+   */
   async create(invoice: FiscalInvoice, options: DocumentOptions = {}): Promise<InvoiceDocument> {
-    const { jsPDF } = await import('jspdf');
+    const fields = invoicePdfFields(invoice);
+    const standard = fitsStandardFont(fields);
+    const [{ jsPDF }, unicodeFont] = await Promise.all([
+      import('jspdf'),
+      standard ? undefined : import('./invoice-pdf-font'),
+    ]);
+    const doc = createInvoicePdfDocument(jsPDF);
+    const typeface = unicodeFont ? unicodeFont.installUnicodeTypeface(doc) : standardTypeface;
+    assertDrawable(fields, typeface.canDraw);
     const totals = readTotals(options.totals ?? invoice.totals);
     return {
-      bytes: renderInvoicePdf(jsPDF, invoice, totals),
+      bytes: renderInvoicePdf(doc, typeface, invoice, totals),
       fileName: invoiceFileName(invoice.identifier ?? ''),
       mimeType: 'application/pdf',
     };

@@ -1,11 +1,43 @@
 import type { jsPDF } from 'jspdf';
 import { formatNumericDate, hasIsoDateShape } from '../core/format/calendar-date';
 import { formatEuro } from '../core/format/money';
-import type { FiscalAddress, FiscalInvoice, InvoiceTotals } from '../core/records/fiscal-records';
+import type { FiscalInvoice, InvoiceTotals } from '../core/records/fiscal-records';
 import { formatIbanForDisplay } from '../fiscal/iban';
+import { standardTextWidth } from './invoice-pdf-metrics';
+import { formatAddress, isStandardCharacter, oneLine, printable, StoredInvoice, text } from './invoice-pdf-text';
 import { describeServicePeriod } from './service-period';
 
 export type JsPdfConstructor = typeof jsPDF;
+
+/** The fonts a document draws with, and the measures its layout takes from them. */
+export interface PdfTypeface {
+  regular: readonly [family: string, style: string];
+  bold: readonly [family: string, style: string];
+  /** Distance between the baselines of one text's lines, in font sizes. */
+  lineHeightFactor: number;
+  /** Height above and depth below the baseline of a line's box, in font sizes. */
+  ascent: number;
+  descent: number;
+  /** The width of a line in the document's current font and size, in millimetres. */
+  textWidth(doc: jsPDF, line: string, bold: boolean): number;
+  canDraw(codePoint: number): boolean;
+}
+
+/** The standard Helvetica, not embedded, in its WinAnsi encoding. */
+export const standardTypeface: PdfTypeface = {
+  regular: ['helvetica', 'normal'],
+  bold: ['helvetica', 'bold'],
+  lineHeightFactor: 1.15,
+  ascent: 0.718,
+  descent: 0.207,
+  textWidth: (doc, line, bold) => (standardTextWidth(line, bold) * doc.getFontSize()) / doc.internal.scaleFactor,
+  canDraw: isStandardCharacter,
+};
+
+/** A new A4 document in millimetres. */
+export function createInvoicePdfDocument(JsPdf: JsPdfConstructor): jsPDF {
+  return new JsPdf({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
+}
 
 type Rgb = readonly [number, number, number];
 
@@ -22,17 +54,41 @@ const left = 16;
 const right = 194;
 const contentWidth = right - left;
 const tableBreakY = 232;
+const summaryBreakY = 238;
 const contentBottom = 250;
 const continuationTop = 41;
+/** Where a block goes on at the top of a new page, under the continuation header. */
+const pageTop = continuationTop + 8;
 const summaryHeight = 42;
-const lineHeightFactor = 1.15;
 const pointInMm = 25.4 / 72;
 
-/** An invoice as stored, read so that members a restore dropped do not break the document. */
-type StoredInvoice = Partial<FiscalInvoice>;
+/** Something drawn inside a block: its extent from the block's top, and how to draw it once the top is known. */
+interface Piece {
+  top: number;
+  bottom: number;
+  draw(blockTop: number): void;
+}
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+/** A block of the page flow: pieces in a frame, moved to a new page or split across pages when it does not fit. */
+interface Block {
+  pieces: Piece[];
+  height: number;
+  /** The lowest y its bottom may reach on a page. */
+  limit: number;
+  /** Goes on to a new page when it does not fit where it stands, and is split only there; else split where it stands. */
+  keepTogether: boolean;
+  /** The frame of one part of the block; `first` for its first part. */
+  frame(top: number, height: number, first: boolean): void;
+  /** Space above the first piece of a continued part, and below the last piece of a part that goes on. */
+  resume: number;
+  tail: number;
+  /** Draws what a new page needs before the block goes on there (the table header). */
+  onNewPage?(): void;
+}
+
+/** The withholding with its sign reversed: a withholding prints as a deduction, zero with a minus as well. */
+function formatDeduction(withholding: number): string {
+  return withholding < 0 ? formatEuro(-withholding) : `-${formatEuro(withholding)}`;
 }
 
 function amount(value: unknown): number {
@@ -43,20 +99,6 @@ function amount(value: unknown): number {
 function plainNumber(value: number): string {
   const rounded = Number(value.toPrecision(12));
   return Object.is(rounded, -0) ? '0' : String(rounded);
-}
-
-/** "Street, 28001 Locality (Province)". */
-function formatAddress(address: Partial<FiscalAddress> | undefined): string {
-  const street = text(address?.street);
-  const place = [text(address?.postalCode), text(address?.locality)].filter(Boolean).join(' ');
-  const province = text(address?.province);
-  const line = [street, place].filter(Boolean).join(', ');
-  return province ? `${line} (${province})` : line;
-}
-
-/** The withholding with its sign reversed: a withholding prints as a deduction, zero with a minus as well. */
-function formatDeduction(withholding: number): string {
-  return withholding < 0 ? formatEuro(-withholding) : `-${formatEuro(withholding)}`;
 }
 
 function taxTreatmentText(invoice: StoredInvoice, vat: number): string {
@@ -72,59 +114,133 @@ function taxTreatmentText(invoice: StoredInvoice, vat: number): string {
 }
 
 class InvoicePdfWriter {
-  private readonly doc: jsPDF;
   private readonly identifier: string;
+  private bold = false;
 
   constructor(
-    JsPdf: JsPdfConstructor,
+    private readonly doc: jsPDF,
+    private readonly typeface: PdfTypeface,
     private readonly invoice: StoredInvoice,
     private readonly totals: InvoiceTotals,
   ) {
-    this.doc = new JsPdf({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
-    this.doc.setLineHeightFactor(lineHeightFactor);
-    this.identifier = text(invoice.identifier);
+    this.doc.setLineHeightFactor(typeface.lineHeightFactor);
+    this.identifier = oneLine(text(invoice.identifier));
   }
 
   render(): Uint8Array {
     this.header();
-    let y = 79;
-    y += this.parties(y) + 11;
-    this.tableHeader(y);
-    y += 8;
-    for (const row of this.rows()) {
-      this.font('normal', 8.5);
-      const lines = this.doc.splitTextToSize(row.description, 120) as string[];
-      const height = Math.max(8, 4.5 * lines.length + 3);
-      if (y + height > tableBreakY) {
-        this.newPage();
-        this.tableHeader(continuationTop);
-        y = continuationTop + 8;
-      }
-      this.row(y, height, lines, row.amount);
-      y += height;
-    }
-    if (y + 62 > contentBottom) {
+    let y = this.place(this.partiesBlock(), 79) + 11;
+    const rows = this.rows().map((row) => this.rowBlock(row.description, row.amount));
+    // The table header stays with its first row.
+    if (y + 8 + (rows[0]?.height ?? 0) > tableBreakY) {
       this.newPage();
       y = continuationTop;
     }
-    const summaryTop = y + 8;
-    this.summary(summaryTop);
-    const payment = this.paymentLines();
-    if (payment.length > 0) {
-      const height = Math.max(24, 15 + 4.2 * payment.length);
-      let top = summaryTop + summaryHeight + 8;
-      if (top + height > contentBottom) {
-        this.newPage();
-        top = 49;
-      }
-      this.paymentBlock(top, height, payment);
+    this.tableHeader(y);
+    y += 8;
+    for (const row of rows) {
+      y = this.place(row, y);
+    }
+    y = this.place(this.summaryBlock(), y + 8);
+    const payment = this.paymentBlock();
+    if (payment) {
+      this.place(payment, y + 8);
     }
     this.footers();
     return new Uint8Array(this.doc.output('arraybuffer'));
   }
 
+  // Flow.
+
+  /** Draws a block with its top at `top`, on as many pages as it needs; answers the y of its bottom. */
+  private place(block: Block, top: number): number {
+    let pieces = block.pieces;
+    let height = block.height;
+    let first = true;
+    for (;;) {
+      if (top + height <= block.limit) {
+        this.drawPart(block, pieces, top, height, first);
+        return top + height;
+      }
+      if (first && block.keepTogether && top !== pageTop) {
+        this.continueOnNewPage(block);
+        top = pageTop;
+        continue;
+      }
+      const room = block.limit - top;
+      const overflowing = pieces.filter((piece) => piece.bottom + block.tail > room);
+      if (overflowing.length === 0) {
+        // Only the frame's padding goes past the limit.
+        this.drawPart(block, pieces, top, room, first);
+        return block.limit;
+      }
+      const cut = Math.min(...overflowing.map((piece) => piece.top));
+      const staying = pieces.filter((piece) => piece.top < cut);
+      if (staying.length > 0) {
+        const partHeight = Math.max(...staying.map((piece) => piece.bottom)) + block.tail;
+        this.drawPart(block, staying, top, partHeight, first);
+        first = false;
+        const shift = cut - block.resume;
+        pieces = pieces
+          .filter((piece) => piece.top >= cut)
+          .map((piece) => ({
+            top: piece.top - shift,
+            bottom: piece.bottom - shift,
+            draw: (blockTop: number) => piece.draw(blockTop - shift),
+          }));
+        height -= shift;
+      } else if (top === pageTop) {
+        throw new Error('A piece of the invoice is taller than a page.');
+      }
+      this.continueOnNewPage(block);
+      top = pageTop;
+    }
+  }
+
+  private drawPart(block: Block, pieces: Piece[], top: number, height: number, first: boolean): void {
+    block.frame(top, height, first);
+    for (const piece of pieces) {
+      piece.draw(top);
+    }
+  }
+
+  private continueOnNewPage(block: Block): void {
+    this.newPage();
+    block.onNewPage?.();
+  }
+
+  /** Distance between the baselines of the lines of one text. */
+  private lineStep(size: number): number {
+    return size * this.typeface.lineHeightFactor * pointInMm;
+  }
+
+  /** The room a layout reserves per line: its own figure, or more when the lines need more. */
+  private lineRoom(size: number, reserved: number): number {
+    return Math.max(reserved, this.lineStep(size));
+  }
+
+  /** One piece per line of a text, the first baseline at `offset` from the block's top. */
+  private linePieces(lines: string[], x: number, offset: number, size: number, style: () => void): Piece[] {
+    const step = this.lineStep(size);
+    return lines.map((line, index) => {
+      const baseline = offset + index * step;
+      return {
+        top: baseline - this.typeface.ascent * size * pointInMm,
+        bottom: baseline + this.typeface.descent * size * pointInMm,
+        draw: (blockTop: number) => {
+          style();
+          this.doc.text(line, x, blockTop + baseline);
+        },
+      };
+    });
+  }
+
+  // Drawing.
+
   private font(style: 'normal' | 'bold', size: number, colour: Rgb = ink): void {
-    this.doc.setFont('helvetica', style);
+    this.bold = style === 'bold';
+    const [family, fontStyle] = style === 'bold' ? this.typeface.bold : this.typeface.regular;
+    this.doc.setFont(family, fontStyle);
     this.doc.setFontSize(size);
     this.doc.setTextColor(colour[0], colour[1], colour[2]);
   }
@@ -138,19 +254,36 @@ class InvoicePdfWriter {
     this.doc.setLineWidth(width);
   }
 
-  /** One line drawn smaller when it is wider than its space. */
-  private fittedLine(value: string, x: number, y: number, maxWidth: number, size: number): void {
-    this.doc.setFontSize(size);
-    const width = this.doc.getTextWidth(value);
+  private wrap(value: string, width: number): string[] {
+    return this.doc.splitTextToSize(printable(value), width) as string[];
+  }
+
+  /** One line, drawn smaller when it is wider than its space; answers the width drawn. */
+  private fittedLine(value: string, x: number, y: number, maxWidth: number, align: 'left' | 'right' = 'left'): number {
+    const line = oneLine(value);
+    const size = this.doc.getFontSize();
+    const width = this.typeface.textWidth(this.doc, line, this.bold);
     if (width > maxWidth) {
       this.doc.setFontSize((size * maxWidth * 0.995) / width);
     }
-    this.doc.text(value, x, y);
+    this.doc.text(line, x, y, align === 'right' ? { align: 'right' } : undefined);
+    const drawn = this.typeface.textWidth(this.doc, line, this.bold);
+    this.doc.setFontSize(size);
+    return drawn;
+  }
+
+  /** A label and an amount on one line between `x` and `amountRight`, each drawn smaller when they would meet. */
+  private labelAndAmount(label: string, value: string, x: number, amountRight: number, y: number, labelStyle: () => void, amountStyle: () => void): void {
+    const space = amountRight - x - 3;
+    amountStyle();
+    const amountWidth = this.fittedLine(value, amountRight, y, Math.min(30, space / 2 + 12), 'right');
+    labelStyle();
+    this.fittedLine(label, x, y, space - amountWidth);
   }
 
   /** Wrapped lines, at most `maxLines`, the last cut with "…" when the text goes on. */
   private clampedLines(value: string, width: number, maxLines: number): string[] {
-    const lines = this.doc.splitTextToSize(value, width) as string[];
+    const lines = this.wrap(value, width);
     if (lines.length <= maxLines) {
       return lines;
     }
@@ -170,72 +303,86 @@ class InvoicePdfWriter {
     doc.rect(left, 18, 58, 28, 'F');
     if (this.invoice.kind === 'rectifying') {
       this.font('bold', 13, white);
-      doc.text(['FACTURA', 'RECTIFICATIVA'], 21, 29);
+      doc.text('FACTURA', 21, 29);
+      doc.text('RECTIFICATIVA', 21, 29 + this.lineStep(13));
     } else {
       this.font('bold', 21, white);
       doc.text('FACTURA', 21, 29);
     }
     this.font('bold', 15);
-    this.fittedLine(text(issuer?.legalName), 82, 25, right - 82, 15);
+    this.fittedLine(text(issuer?.legalName), 82, 25, right - 82);
     this.font('normal', 9, muted);
-    doc.text(`NIF: ${text(issuer?.taxId)}`, 82, 31);
-    this.fittedLine(formatAddress(issuer?.fiscalAddress), 82, 36, right - 82, 9);
+    this.fittedLine(`NIF: ${text(issuer?.taxId)}`, 82, 31, right - 82);
+    this.fittedLine(formatAddress(issuer?.fiscalAddress), 82, 36, right - 82);
     this.stroke(teal, 0.8);
     doc.line(left, 52, right, 52);
     this.font('bold', 10);
     doc.text('NÚMERO DE FACTURA', left, 61);
     doc.text('FECHA DE EMISIÓN', 112, 61);
     this.font('normal', 11);
-    doc.text(this.identifier, left, 68);
+    this.fittedLine(this.identifier, left, 68, 112 - left - 4);
     const date = text(this.invoice.invoiceDate);
-    doc.text(hasIsoDateShape(date) ? formatNumericDate(date) : date, 112, 68);
+    this.fittedLine(hasIsoDateShape(date) ? formatNumericDate(date) : date, 112, 68, right - 112);
   }
 
-  /** Both party boxes at `top`; answers their common height. */
-  private parties(top: number): number {
+  /** Both party boxes, side by side with one height, each a column of wrapped texts. */
+  private partiesBlock(): Block {
     const issuer = this.invoice.issuer;
     const recipient = this.invoice.recipient;
     const registration = issuer?.professionalRegistration;
     const registrationText = registration
       ? `N.º colegiado: ${text(registration.number)}${registration.collegeName ? ` · ${registration.collegeName}` : ''}`
       : '';
-    const blocks = [
+    const nameRoom = this.lineRoom(10, 4.5);
+    const smallRoom = this.lineRoom(8.5, 4.5);
+    const bold = () => this.font('bold', 10);
+    const small = () => this.font('normal', 8.5, muted);
+    const columns = [
       { x: left, label: 'EMISORA', party: issuer, registration: registrationText },
       { x: 108, label: 'DESTINATARIA', party: recipient, registration: '' },
-    ].map((block) => {
+    ].map((column) => {
       this.font('bold', 10);
-      const nameLines = this.doc.splitTextToSize(text(block.party?.legalName), 76) as string[];
+      const nameLines = this.wrap(text(column.party?.legalName), 76);
       this.font('normal', 8.5);
-      const addressLines = this.doc.splitTextToSize(formatAddress(block.party?.fiscalAddress), 76) as string[];
-      const registrationLines = block.registration ? (this.doc.splitTextToSize(block.registration, 76) as string[]) : [];
-      const taxOffset = 10 + 4.5 * nameLines.length + 5;
-      const addressOffset = taxOffset + 6;
-      const registrationOffset = addressOffset + 4.5 * addressLines.length + 5;
+      const taxLines = this.wrap(`NIF: ${text(column.party?.taxId)}`, 76);
+      const addressLines = this.wrap(formatAddress(column.party?.fiscalAddress), 76);
+      const registrationLines = column.registration ? this.wrap(column.registration, 76) : [];
+      const taxOffset = 10 + nameRoom * nameLines.length + 5;
+      const addressOffset = taxOffset + smallRoom * (taxLines.length - 1) + 6;
+      const registrationOffset = addressOffset + smallRoom * addressLines.length + 5;
       const end =
         registrationLines.length > 0
-          ? registrationOffset + 4.5 * registrationLines.length + 4
-          : addressOffset + 4.5 * addressLines.length + 4;
-      return { ...block, nameLines, addressLines, registrationLines, taxOffset, addressOffset, registrationOffset, end };
+          ? registrationOffset + smallRoom * registrationLines.length + 4
+          : addressOffset + smallRoom * addressLines.length + 4;
+      const x = column.x + 5;
+      const pieces = [
+        ...this.linePieces(nameLines, x, 10, 10, bold),
+        ...this.linePieces(taxLines, x, taxOffset, 8.5, small),
+        ...this.linePieces(addressLines, x, addressOffset, 8.5, small),
+        ...this.linePieces(registrationLines, x, registrationOffset, 8.5, small),
+      ];
+      return { ...column, pieces, end };
     });
-    const height = Math.max(39, ...blocks.map((block) => block.end));
-    for (const block of blocks) {
-      this.stroke(border, 0.35);
-      this.doc.roundedRect(block.x, top, 86, height, 1.5, 1.5, 'S');
-      this.fill(softFill);
-      this.doc.roundedRect(block.x + 4, top - 4, 32, 7, 1, 1, 'F');
-      this.font('bold', 8, teal);
-      this.doc.text(block.label, block.x + 6, top + 1);
-      const x = block.x + 5;
-      this.font('bold', 10);
-      this.doc.text(block.nameLines, x, top + 10);
-      this.font('normal', 8.5, muted);
-      this.doc.text(`NIF: ${text(block.party?.taxId)}`, x, top + block.taxOffset);
-      this.doc.text(block.addressLines, x, top + block.addressOffset);
-      if (block.registrationLines.length > 0) {
-        this.doc.text(block.registrationLines, x, top + block.registrationOffset);
-      }
-    }
-    return height;
+    return {
+      pieces: columns.flatMap((column) => column.pieces),
+      height: Math.max(39, ...columns.map((column) => column.end)),
+      limit: contentBottom,
+      keepTogether: false,
+      resume: 5,
+      tail: 3,
+      frame: (top, height, first) => {
+        for (const column of columns) {
+          this.stroke(border, 0.35);
+          this.doc.roundedRect(column.x, top, 86, height, 1.5, 1.5, 'S');
+          if (first) {
+            this.fill(softFill);
+            this.doc.roundedRect(column.x + 4, top - 4, 32, 7, 1, 1, 'F');
+            this.font('bold', 8, teal);
+            this.doc.text(column.label, column.x + 6, top + 1);
+          }
+        }
+      },
+    };
   }
 
   private rows(): { description: string; amount: number }[] {
@@ -257,42 +404,56 @@ class InvoicePdfWriter {
     this.doc.text('IMPORTE', 191, y + 5.3, { align: 'right' });
   }
 
-  private row(y: number, height: number, lines: string[], value: number): void {
-    const baseline = y + 5;
-    const money = formatEuro(value);
+  private rowBlock(description: string, value: number): Block {
     this.font('normal', 8.5);
-    this.doc.text(lines, 19, baseline);
-    this.doc.text('1', 146, baseline, { align: 'right' });
-    this.doc.text(money, 169, baseline, { align: 'right' });
-    this.font('bold', 8.5);
-    this.doc.text(money, 191, baseline, { align: 'right' });
-    this.stroke(rowRule, 0.2);
-    this.doc.line(left, y + height, right, y + height);
+    const lines = this.wrap(description, 120);
+    const money = formatEuro(value);
+    const pieces = this.linePieces(lines, 19, 5, 8.5, () => this.font('normal', 8.5));
+    const firstLine = pieces[0];
+    pieces[0] = {
+      ...firstLine,
+      draw: (top) => {
+        firstLine.draw(top);
+        this.doc.text('1', 146, top + 5, { align: 'right' });
+        this.fittedLine(money, 169, top + 5, 20, 'right');
+        this.font('bold', 8.5);
+        this.fittedLine(money, 191, top + 5, 19.5, 'right');
+      },
+    };
+    return {
+      pieces,
+      height: Math.max(8, this.lineRoom(8.5, 4.5) * lines.length + 3),
+      limit: tableBreakY,
+      keepTogether: true,
+      resume: firstLine.top,
+      tail: 3,
+      frame: (top, height) => {
+        this.stroke(rowRule, 0.2);
+        this.doc.line(left, top + height, right, top + height);
+      },
+      onNewPage: () => this.tableHeader(continuationTop),
+    };
   }
 
-  private summary(top: number): void {
+  /** The tax treatment box on the left, growing with its texts, and the totals on the right. */
+  private summaryBlock(): Block {
     const doc = this.doc;
-    this.stroke(border, 0.35);
-    doc.roundedRect(left, top, 104, summaryHeight, 1.5, 1.5, 'S');
-    this.fill(softFill);
-    doc.roundedRect(20, top - 4, 48, 7, 1, 1, 'F');
-    this.font('bold', 8, teal);
-    doc.text('TRATAMIENTO FISCAL', 22, top + 1);
     this.font('normal', 9);
-    doc.text(doc.splitTextToSize(taxTreatmentText(this.invoice, this.totals.vat), 94) as string[], 21, top + 11);
+    const treatmentLines = this.wrap(taxTreatmentText(this.invoice, this.totals.vat), 94);
+    const pieces = this.linePieces(treatmentLines, 21, 11, 9, () => this.font('normal', 9));
+    let end = 11 + this.lineStep(9) * (treatmentLines.length - 1) + 4;
     const correction = this.invoice.correction;
     if (this.invoice.kind === 'rectifying' && correction) {
       this.font('normal', 8, muted);
-      const lineHeight = 8 * lineHeightFactor * pointInMm;
-      const maxLines = Math.floor((summaryHeight - 2 - 28) / lineHeight) + 1;
+      const step = this.lineStep(8);
+      const maxLines = Math.floor((summaryHeight - 2 - 28) / step) + 1;
       const note = `Rectifica ${text(correction.correctedInvoiceIdentifier)}: ${text(correction.reason)}`;
-      doc.text(this.clampedLines(note, 94, maxLines), 21, top + 28);
+      const noteLines = this.clampedLines(note, 94, maxLines);
+      const noteOffset = Math.max(28, end + 2);
+      pieces.push(...this.linePieces(noteLines, 21, noteOffset, 8, () => this.font('normal', 8, muted)));
+      end = noteOffset + step * (noteLines.length - 1) + 4;
     }
 
-    this.font('bold', 8, teal);
-    doc.text('RESUMEN', 133, top + 1);
-    this.stroke(border, 0.25);
-    doc.line(128, top + 4, right, top + 4);
     const withholdingRate = amount(this.invoice.taxBreakdown?.withholdingRate);
     const rows: [string, string, number][] = [
       ['Base imponible', formatEuro(this.totals.base), 9],
@@ -303,23 +464,60 @@ class InvoicePdfWriter {
         25,
       ],
     ];
+    const small = 8.5 * pointInMm;
     for (const [label, value, offset] of rows) {
-      this.font('normal', 8.5, muted);
-      doc.text(label, 133, top + offset);
-      this.font('normal', 8.5);
-      doc.text(value, 189, top + offset, { align: 'right' });
+      pieces.push({
+        top: offset - this.typeface.ascent * small,
+        bottom: offset + this.typeface.descent * small,
+        draw: (top) =>
+          this.labelAndAmount(
+            label,
+            value,
+            133,
+            189,
+            top + offset,
+            () => this.font('normal', 8.5, muted),
+            () => this.font('normal', 8.5),
+          ),
+      });
     }
-    this.fill(teal);
-    doc.roundedRect(128, top + 30, 66, 12, 1.5, 1.5, 'F');
-    this.font('bold', 10, white);
-    doc.text('TOTAL A PERCIBIR', 133, top + 37.5);
-    doc.text(formatEuro(this.totals.total), 189, top + 37.5, { align: 'right' });
+    pieces.push({
+      top: 30,
+      bottom: summaryHeight,
+      draw: (top) => {
+        this.fill(teal);
+        doc.roundedRect(128, top + 30, 66, 12, 1.5, 1.5, 'F');
+        const style = () => this.font('bold', 10, white);
+        this.labelAndAmount('TOTAL A PERCIBIR', formatEuro(this.totals.total), 133, 189, top + 37.5, style, style);
+      },
+    });
+    return {
+      pieces,
+      height: Math.max(summaryHeight, end),
+      limit: summaryBreakY,
+      keepTogether: true,
+      resume: 6,
+      tail: 3,
+      frame: (top, height, first) => {
+        this.stroke(border, 0.35);
+        doc.roundedRect(left, top, 104, height, 1.5, 1.5, 'S');
+        if (first) {
+          this.fill(softFill);
+          doc.roundedRect(20, top - 4, 48, 7, 1, 1, 'F');
+          this.font('bold', 8, teal);
+          doc.text('TRATAMIENTO FISCAL', 22, top + 1);
+          doc.text('RESUMEN', 133, top + 1);
+          this.stroke(border, 0.25);
+          doc.line(128, top + 4, right, top + 4);
+        }
+      },
+    };
   }
 
-  private paymentLines(): string[] {
+  private paymentBlock(): Block | undefined {
     const payment = this.invoice.issuer?.paymentDetails;
     if (!payment) {
-      return [];
+      return undefined;
     }
     const texts = [
       `Transferencia bancaria · Beneficiario: ${text(payment.beneficiary)}`,
@@ -332,16 +530,31 @@ class InvoicePdfWriter {
       texts.push(`Observaciones: ${payment.observations}`);
     }
     this.font('normal', 8.5);
-    return texts.flatMap((line) => this.doc.splitTextToSize(line, 168) as string[]);
-  }
-
-  private paymentBlock(top: number, height: number, lines: string[]): void {
-    this.fill(softFill);
-    this.doc.roundedRect(left, top, contentWidth, height, 1.5, 1.5, 'F');
-    this.font('bold', 8, teal);
-    this.doc.text('DATOS PARA EL PAGO', 21, top + 6);
-    this.font('normal', 8.5);
-    this.doc.text(lines, 21, top + 12);
+    const lines = texts.flatMap((line) => this.wrap(line, 168));
+    const label = 8 * pointInMm;
+    const pieces: Piece[] = [
+      {
+        top: 6 - this.typeface.ascent * label,
+        bottom: 6 + this.typeface.descent * label,
+        draw: (top) => {
+          this.font('bold', 8, teal);
+          this.doc.text('DATOS PARA EL PAGO', 21, top + 6);
+        },
+      },
+      ...this.linePieces(lines, 21, 12, 8.5, () => this.font('normal', 8.5)),
+    ];
+    return {
+      pieces,
+      height: Math.max(24, 15 + this.lineRoom(8.5, 4.2) * lines.length),
+      limit: contentBottom,
+      keepTogether: true,
+      resume: 5,
+      tail: 4,
+      frame: (top, height) => {
+        this.fill(softFill);
+        this.doc.roundedRect(left, top, contentWidth, height, 1.5, 1.5, 'F');
+      },
+    };
   }
 
   private newPage(): void {
@@ -350,7 +563,7 @@ class InvoicePdfWriter {
     this.doc.rect(left, 18, contentWidth, 11, 'F');
     this.font('bold', 10, white);
     this.doc.text('FACTURA', 21, 25);
-    this.doc.text(this.identifier, 189, 25, { align: 'right' });
+    this.fittedLine(this.identifier, 189, 25, 189 - 21 - this.typeface.textWidth(this.doc, 'FACTURA', true) - 6, 'right');
   }
 
   private footers(): void {
@@ -360,13 +573,22 @@ class InvoicePdfWriter {
       this.stroke(border, 0.2);
       this.doc.line(left, 271, right, 271);
       this.font('normal', 7.5, footerGrey);
-      this.doc.text(this.identifier, left, 278);
-      this.doc.text(`Página ${page} de ${pages}`, right, 278, { align: 'right' });
+      const numbering = `Página ${page} de ${pages}`;
+      this.doc.text(numbering, right, 278, { align: 'right' });
+      this.fittedLine(this.identifier, left, 278, contentWidth - this.typeface.textWidth(this.doc, numbering, false) - 6);
     }
   }
 }
 
-/** The A4 document of an invoice with the given totals, as PDF bytes. Writes user text only through text calls. */
-export function renderInvoicePdf(JsPdf: JsPdfConstructor, invoice: FiscalInvoice, totals: InvoiceTotals): Uint8Array {
-  return new InvoicePdfWriter(JsPdf, invoice, totals).render();
+/**
+ * Draws the A4 document of an invoice with the given totals into a new document made with the typeface's fonts,
+ * and answers its bytes. User text goes into the document only through the writer's text calls.
+ */
+export function renderInvoicePdf(
+  doc: jsPDF,
+  typeface: PdfTypeface,
+  invoice: FiscalInvoice,
+  totals: InvoiceTotals,
+): Uint8Array {
+  return new InvoicePdfWriter(doc, typeface, invoice, totals).render();
 }

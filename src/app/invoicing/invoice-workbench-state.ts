@@ -29,6 +29,7 @@ import {
 } from './fiscal-invoice-data-service';
 import { FiscalQrDialog, FiscalQrDialogData } from './fiscal-qr-dialog';
 import { calculateInvoiceTotals, calculateLineAmount, calculateTaxTotals } from './invoice-amounts';
+import { InvoicePdfTextError } from './invoice-pdf-text';
 import { createIssuerSnapshot } from './invoice-snapshots';
 import {
   adjustedBaseInputText,
@@ -510,8 +511,9 @@ export class InvoiceWorkbenchState {
     this._documentMessage.set(null);
     try {
       await work(invoice);
-    } catch {
-      this._documentMessage.set(failure);
+    } catch (error) {
+      // A text the PDF cannot draw is named; any other failure has the action's own message.
+      this._documentMessage.set(error instanceof InvoicePdfTextError ? error.message : failure);
     } finally {
       this._documentBusy.set(false);
     }

@@ -1,0 +1,36 @@
+// Loaded only for a document whose text the standard fonts cannot encode: the font files are most of this chunk.
+import regular from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf';
+import bold from '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf';
+import type { jsPDF } from 'jspdf';
+import { isUnshapedCharacter } from './invoice-pdf-text';
+import type { PdfTypeface } from './invoice-pdf';
+
+const regularName = 'NotoSans-Regular';
+const boldName = 'NotoSans-Bold';
+
+interface EmbeddedFont {
+  metadata: { cmap: { unicode: { codeMap: Record<number, number | undefined> } } };
+}
+
+/** Embeds Noto Sans, regular and bold, in the document and answers the typeface that draws with it. */
+export function installUnicodeTypeface(doc: jsPDF): PdfTypeface {
+  doc.addFileToVFS(`${regularName}.ttf`, regular);
+  doc.addFont(`${regularName}.ttf`, regularName, 'normal', 'Identity-H');
+  doc.addFileToVFS(`${boldName}.ttf`, bold);
+  doc.addFont(`${boldName}.ttf`, boldName, 'normal', 'Identity-H');
+  const maps = [regularName, boldName].map((name) => {
+    doc.setFont(name, 'normal');
+    return (doc.getFont() as unknown as EmbeddedFont).metadata.cmap.unicode.codeMap;
+  });
+  return {
+    regular: [regularName, 'normal'],
+    bold: [boldName, 'normal'],
+    // The font's ascent and descent add up to 1.362 em: lines this far apart keep their boxes apart.
+    lineHeightFactor: 1.4,
+    ascent: 1.069,
+    descent: 0.293,
+    textWidth: (target, line) => target.getTextWidth(line),
+    // One UTF-16 unit per character: the writer looks glyphs up unit by unit.
+    canDraw: (codePoint) => codePoint <= 0xffff && isUnshapedCharacter(codePoint) && maps.every((map) => !!map[codePoint]),
+  };
+}

@@ -1,0 +1,145 @@
+import type { FiscalAddress, FiscalInvoice } from '../core/records/fiscal-records';
+import { describeServicePeriod } from './service-period';
+
+/** An invoice as stored, read so that members a restore dropped do not break the document. */
+export type StoredInvoice = Partial<FiscalInvoice>;
+
+/** The PDF of an invoice whose text holds a character that no font of the document can draw. */
+export class InvoicePdfTextError extends Error {
+  readonly code = 'pdf-undrawable-text';
+
+  constructor(readonly field: string) {
+    super(`El PDF no puede mostrar algunos caracteres ${field}.`);
+    this.name = 'InvoicePdfTextError';
+  }
+}
+
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The text as the page draws it: composed letters (a letter and its combining accent become the one letter they
+ * stand for), line breaks as "\n", tabs as blanks.
+ */
+export function printable(value: string): string {
+  return value.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
+}
+
+/** A text drawn on one line: its line breaks are blanks. */
+export function oneLine(value: string): string {
+  return printable(value).replace(/\n+/g, ' ');
+}
+
+/** "Street, 28001 Locality (Province)". */
+export function formatAddress(address: Partial<FiscalAddress> | undefined): string {
+  const street = text(address?.street);
+  const place = [text(address?.postalCode), text(address?.locality)].filter(Boolean).join(' ');
+  const province = text(address?.province);
+  const line = [street, place].filter(Boolean).join(', ');
+  return province ? `${line} (${province})` : line;
+}
+
+/** Characters of Unicode that the standard fonts' WinAnsi encoding holds between 0x80 and 0x9F. */
+const winAnsiExtras = new Set([
+  0x20ac, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x017d, 0x2018,
+  0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x017e, 0x0178,
+]);
+
+/** Whether the standard Helvetica, in its WinAnsi encoding, draws the character. */
+export function isStandardCharacter(codePoint: number): boolean {
+  return (
+    (codePoint >= 0x20 && codePoint <= 0x7e) || (codePoint >= 0xa0 && codePoint <= 0xff) || winAnsiExtras.has(codePoint)
+  );
+}
+
+/**
+ * Scripts drawn glyph after glyph, left to right, with no shaping: Latin, Greek, Cyrillic, their accents and the
+ * common punctuation and symbols. Invisible format characters (zero-width marks, direction controls) are left out.
+ */
+const unshapedRanges: readonly (readonly [number, number])[] = [
+  [0x0020, 0x007e],
+  [0x00a0, 0x052f],
+  [0x1d00, 0x1fff],
+  [0x2000, 0x200a],
+  [0x2010, 0x2027],
+  [0x202f, 0x205e],
+  [0x2070, 0x22ff],
+  [0x2c60, 0x2c7f],
+  [0x2de0, 0x2dff],
+  [0xa640, 0xa69f],
+  [0xa720, 0xa7ff],
+  [0xab30, 0xab6f],
+  [0xfb00, 0xfb06],
+];
+
+/** Whether a character belongs to the scripts that a font can draw without shaping. */
+export function isUnshapedCharacter(codePoint: number): boolean {
+  return unshapedRanges.some(([first, last]) => codePoint >= first && codePoint <= last);
+}
+
+/** One text of the document, with the words that name its field in the refusal ("de la razón social"). */
+export interface PdfField {
+  field: string;
+  value: string;
+}
+
+/** The stored lines that the table lists: none when one line stands for the whole period. */
+function tableLines(invoice: StoredInvoice): Partial<FiscalInvoice['lines'][number]>[] {
+  if (describeServicePeriod(invoice) || !Array.isArray(invoice.lines)) {
+    return [];
+  }
+  return invoice.lines;
+}
+
+/** Every stored text the document draws, in the order in which the page shows them. */
+export function invoicePdfFields(invoice: StoredInvoice): PdfField[] {
+  const issuer = invoice.issuer;
+  const recipient = invoice.recipient;
+  const registration = issuer?.professionalRegistration;
+  const payment = issuer?.paymentDetails;
+  const fields: PdfField[] = [
+    { field: 'del número de factura', value: text(invoice.identifier) },
+    { field: 'de la fecha de emisión', value: text(invoice.invoiceDate) },
+    { field: 'del nombre fiscal', value: text(issuer?.legalName) },
+    { field: 'del NIF de la emisora', value: text(issuer?.taxId) },
+    { field: 'del domicilio fiscal de la emisora', value: formatAddress(issuer?.fiscalAddress) },
+    { field: 'del número de colegiado', value: text(registration?.number) },
+    { field: 'del colegio profesional', value: text(registration?.collegeName) },
+    { field: 'de la razón social', value: text(recipient?.legalName) },
+    { field: 'del NIF de la clínica', value: text(recipient?.taxId) },
+    { field: 'del domicilio fiscal de la clínica', value: formatAddress(recipient?.fiscalAddress) },
+    ...tableLines(invoice).map((line) => ({ field: 'del concepto', value: text(line?.description) })),
+    { field: 'de la referencia legal de la exención', value: text(invoice.taxBreakdown?.exemptionReference) },
+    { field: 'de la factura rectificada', value: text(invoice.correction?.correctedInvoiceIdentifier) },
+    { field: 'del motivo de la rectificación', value: text(invoice.correction?.reason) },
+    { field: 'del beneficiario', value: text(payment?.beneficiary) },
+    { field: 'del IBAN', value: text(payment?.iban) },
+    { field: 'del nombre del banco', value: text(payment?.bankName) },
+    { field: 'de las observaciones para el pago', value: text(payment?.observations) },
+  ];
+  return fields.filter((entry) => entry.value !== '');
+}
+
+function drawable(value: string, canDraw: (codePoint: number) => boolean): boolean {
+  for (const character of printable(value)) {
+    const codePoint = character.codePointAt(0) as number;
+    if (codePoint !== 0x0a && !canDraw(codePoint)) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Whether every text of the document can be drawn with the standard Helvetica. */
+export function fitsStandardFont(fields: readonly PdfField[]): boolean {
+  return fields.every((entry) => drawable(entry.value, isStandardCharacter));
+}
+
+/** Refuses the document when a text holds a character that the font cannot draw, naming the first such field. */
+export function assertDrawable(fields: readonly PdfField[], canDraw: (codePoint: number) => boolean): void {
+  const refused = fields.find((entry) => !drawable(entry.value, canDraw));
+  if (refused) {
+    throw new InvoicePdfTextError(refused.field);
+  }
+}
