@@ -2,7 +2,12 @@
 
 interface NodeModules {
   'node:child_process': { execFileSync(file: string, args: string[], options?: { encoding: 'utf8' }): string };
-  'node:fs': { mkdtempSync(prefix: string): string; writeFileSync(path: string, data: Uint8Array): void; rmSync(path: string, options: { recursive: boolean; force: boolean }): void };
+  'node:fs': {
+    mkdtempSync(prefix: string): string;
+    readFileSync(path: string, encoding: 'utf8'): string;
+    writeFileSync(path: string, data: Uint8Array): void;
+    rmSync(path: string, options: { recursive: boolean; force: boolean }): void;
+  };
   'node:os': { tmpdir(): string };
   'node:path': { join(...parts: string[]): string };
 }
@@ -22,10 +27,20 @@ export interface PdfWord {
   yMax: number;
 }
 
+export interface PdfFont {
+  name: string;
+  type: string;
+  embedded: boolean;
+}
+
 export interface PdfReading {
   pages: number;
   /** Page size in points, as "595.28 x 841.89". */
   pageSize: string;
+  /** The size of every page, in the same form. */
+  pageSizes: string[];
+  /** The fonts of the document, as pdffonts lists them. */
+  fonts: PdfFont[];
   /** The text of each page, blanks collapsed (no-break spaces included). */
   pageTexts: string[];
   words: PdfWord[];
@@ -38,8 +53,13 @@ function decodeEntities(value: string): string {
     .replace(/&lt;/g, '<')
     .replace(/&gt;/g, '>')
     .replace(/&quot;/g, '"')
-    .replace(/&#39;/g, "'")
+    .replace(/&#39;|&apos;/g, "'")
     .replace(/&amp;/g, '&');
+}
+
+/** A text file of the repository, read from the project root as the test runner starts there. */
+export function readProjectFile(path: string): string {
+  return nodeModule('node:fs').readFileSync(path, 'utf8');
 }
 
 /** Collapses every run of white space, no-break spaces included, into one blank. */
@@ -59,6 +79,18 @@ export function readPdf(bytes: Uint8Array): PdfReading {
     const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
     const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1]);
     const pageSize = /^Page size:\s+([\d.]+ x [\d.]+)/m.exec(info)?.[1] ?? '';
+    const sizes = execFileSync('pdfinfo', ['-f', '1', '-l', String(pages), file], { encoding: 'utf8' });
+    const pageSizes = [...sizes.matchAll(/^Page\s+\d+ size:\s+([\d.]+ x [\d.]+)/gm)].map((match) => match[1]);
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' })
+      .split('\n')
+      .slice(2)
+      .filter((line) => line.trim())
+      .map((line) => {
+        // Columns: name, type (may hold blanks), encoding, emb, sub, uni, object id.
+        const [name, ...rest] = line.trim().split(/\s+/);
+        const flags = rest.slice(-5);
+        return { name, type: rest.slice(0, -6).join(' '), embedded: flags[0] === 'yes' };
+      });
     const layout = execFileSync('pdftotext', ['-layout', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
     const pageTexts = layout.split('\f').slice(0, pages).map(collapseBlanks);
     const html = execFileSync('pdftotext', ['-bbox', '-enc', 'UTF-8', file, '-'], { encoding: 'utf8' });
@@ -77,7 +109,7 @@ export function readPdf(bytes: Uint8Array): PdfReading {
         });
       }
     });
-    return { pages, pageSize, pageTexts, words };
+    return { pages, pageSize, pageSizes, fonts, pageTexts, words };
   } finally {
     fs.rmSync(folder, { recursive: true, force: true });
   }

@@ -18,6 +18,7 @@ import { DocumentExporter } from './document-exporter';
 import { DocumentGenerator } from './document-generator';
 import { FiscalInvoiceDataService } from './fiscal-invoice-data-service';
 import { FiscalQrDialog } from './fiscal-qr-dialog';
+import { InvoicePdfTextError } from './invoice-pdf-text';
 import { InvoiceWorkbenchPreviewPage } from './invoice-workbench-page';
 import { InvoiceWorkbenchState } from './invoice-workbench-state';
 import { RectifyInvoiceConfirmationDialog } from './rectify-invoice-confirmation-dialog';
@@ -466,6 +467,16 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
       'No se pudo preparar el PDF. Inténtalo de nuevo.',
     );
     expect(buttonNamed(element, 'Guardar PDF').disabled).toBe(false);
+
+    // A text the PDF cannot draw is named, and nothing goes to the file saver.
+    const exports = exporter.export.mock.calls.length;
+    generator.create.mockRejectedValueOnce(new InvoicePdfTextError('de la razón social'));
+    dialog.results.push('calculated');
+    await click(element, 'Guardar PDF');
+    expect(text(element.querySelector('[role="status"]')!)).toBe(
+      'El PDF no puede mostrar algunos caracteres de la razón social.',
+    );
+    expect(exporter.export.mock.calls.length).toBe(exports);
   });
 
   it('opens the QR of the record, or says why it could not', async () => {
