@@ -39,8 +39,17 @@ async function start() {
         await import('jspdf');
         return performance.now() - started;
       },
-      /** Milliseconds of building the PDF of the last invoice cut to its first `lines` lines, and its pages. */
-      async pdf(lines: number): Promise<{ ms: number; bytes: number }> {
+      /** Milliseconds of loading the embedded font the first time. */
+      async loadUnicodeFont(): Promise<number> {
+        const started = performance.now();
+        await import('../src/app/invoicing/invoice-pdf-font');
+        return performance.now() - started;
+      },
+      /**
+       * Milliseconds of building the PDF of the last invoice cut to its first `lines` lines, and its size; with
+       * `unicode`, issuer and clinic carry names that only the embedded font draws.
+       */
+      async pdf(lines: number, unicode = false): Promise<{ ms: number; bytes: number }> {
         if (!last) {
           throw new Error('Nothing issued yet');
         }
@@ -48,6 +57,12 @@ async function start() {
           ...last,
           servicePeriod: { startDate: '9999-12-31', endDate: '0000-01-01' },
           lines: last.lines.slice(0, lines),
+          ...(unicode
+            ? {
+                issuer: { ...last.issuer, legalName: 'Ioana Ștefănescu' },
+                recipient: { ...last.recipient, legalName: 'Łódź Żółć Dvořák Šťastný Ελλάδα SL' },
+              }
+            : {}),
         };
         const started = performance.now();
         const document = await generator.create(crafted);

@@ -1,7 +1,9 @@
 // Measures the invoice ledger and the PDF in Chromium, under the application's content security policy:
 // issuing one invoice of 200 activities with 20,000 activities and 1,000 invoices stored (goal < 300 ms, from the
-// call to the stored and reloaded invoice), and building a 12-line PDF once jsPDF is loaded (goal < 300 ms).
-// Run with `node bench/invoicing.mjs`. Prints medians over RUNS runs (5 by default).
+// call to the stored and reloaded invoice), building a 12-line PDF once jsPDF is loaded (goal < 300 ms), and the
+// same PDF for names that only the embedded font draws, once the font is loaded (goal < 300 ms).
+// Run with `node bench/invoicing.mjs`; CPU_THROTTLE=4 slows Chromium's CPU fourfold. Prints medians over RUNS runs
+// (5 by default).
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import jsQR from 'jsqr';
@@ -19,6 +21,7 @@ import { chromiumPath, madridToday, median } from './support.mjs';
 const { PNG } = createRequire(import.meta.url)('pngjs');
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
+const throttle = Math.max(1, Number(process.env.CPU_THROTTLE ?? 1));
 const port = Number(process.env.BENCH_PORT ?? 4394);
 const databaseName = 'tervalia-local';
 const linesPerInvoice = 200;
@@ -79,6 +82,7 @@ async function bundle(folder) {
     entryNames: 'bench',
     target: 'es2022',
     tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
+    loader: { '.ttf': 'base64' },
     logLevel: 'error',
   });
   writeFileSync(
@@ -125,6 +129,10 @@ try {
   server = await serve(folder);
   browser = await chromium.launch({ executablePath: chromiumPath() });
   const page = await browser.newPage();
+  if (throttle > 1) {
+    const session = await page.context().newCDPSession(page);
+    await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));
@@ -181,6 +189,16 @@ try {
   for (let run = 0; run < runs; run += 1) {
     pdfTimes.push((await page.evaluate(() => globalThis.invoicingBench.pdf(12))).ms);
   }
+  const fontLoadMs = await page.evaluate(() => globalThis.invoicingBench.loadUnicodeFont());
+  await page.evaluate(() => globalThis.invoicingBench.pdf(12, true));
+  const unicodePdfTimes = [];
+  let unicodeBytes = 0;
+  for (let run = 0; run < runs; run += 1) {
+    const result = await page.evaluate(() => globalThis.invoicingBench.pdf(12, true));
+    unicodePdfTimes.push(result.ms);
+    unicodeBytes = result.bytes;
+  }
+  const standardBytes = (await page.evaluate(() => globalThis.invoicingBench.pdf(12))).bytes;
   // The browser's QR encoder draws on a canvas: its PNG must read back as the stored text.
   const qr = await page.evaluate(() => globalThis.invoicingBench.qr());
   const png = PNG.sync.read(Buffer.from(qr.dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'));
@@ -191,12 +209,16 @@ try {
   const report = [
     [`issue an invoice of ${linesPerInvoice} activities (20,000 activities, ${storedInvoices} invoices stored)`, median(issueTimes), 300],
     ['build a 12-line invoice PDF, jsPDF loaded', median(pdfTimes), 300],
+    ['build a 12-line invoice PDF in the embedded font, jsPDF and the font loaded', median(unicodePdfTimes), 300],
   ];
-  console.log(`Invoicing bench, medians of ${runs} runs (Chromium, production policy):`);
+  const conditions = throttle > 1 ? `, CPU throttled ${throttle}×` : '';
+  console.log(`Invoicing bench, medians of ${runs} runs (Chromium, production policy${conditions}):`);
   for (const [label, value, goal] of report) {
     console.log(`  ${label}: ${value.toFixed(1)} ms (goal < ${goal} ms) ${value < goal ? 'ok' : 'OVER'}`);
   }
-  console.log(`  (first load of jsPDF: ${loadMs.toFixed(1)} ms; the QR image reads back as its text)`);
+  console.log(`  (first load of jsPDF: ${loadMs.toFixed(1)} ms; of the embedded font: ${fontLoadMs.toFixed(1)} ms)`);
+  console.log(`  (12-line PDF: ${standardBytes} bytes in the standard font, ${unicodeBytes} in the embedded one)`);
+  console.log('  (the QR image reads back as its text)');
 } finally {
   await browser?.close();
   server?.close();

@@ -4,7 +4,7 @@ interface NodeModules {
   'node:child_process': { execFileSync(file: string, args: string[], options?: { encoding: 'utf8' }): string };
   'node:fs': {
     mkdtempSync(prefix: string): string;
-    readFileSync(path: string, encoding: 'utf8'): string;
+    readFileSync(path: string, encoding: 'utf8' | 'base64'): string;
     writeFileSync(path: string, data: Uint8Array): void;
     rmSync(path: string, options: { recursive: boolean; force: boolean }): void;
   };
@@ -57,9 +57,9 @@ function decodeEntities(value: string): string {
     .replace(/&amp;/g, '&');
 }
 
-/** A text file of the repository, read from the project root as the test runner starts there. */
-export function readProjectFile(path: string): string {
-  return nodeModule('node:fs').readFileSync(path, 'utf8');
+/** A file of the repository, read from the project root as the test runner starts there: text, or Base64. */
+export function readProjectFile(path: string, encoding: 'utf8' | 'base64' = 'utf8'): string {
+  return nodeModule('node:fs').readFileSync(path, encoding);
 }
 
 /** Collapses every run of white space, no-break spaces included, into one blank. */

@@ -1,6 +1,7 @@
 // Loaded only for a document whose text the standard fonts cannot encode: the font files are most of this chunk.
-import regular from '@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf';
-import bold from '@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf';
+// scripts/pdf-font.mjs writes them from the Noto Sans package before every build.
+import bold from '../../pdf-fonts/NotoSans-Bold.ttf';
+import regular from '../../pdf-fonts/NotoSans-Regular.ttf';
 import type { jsPDF } from 'jspdf';
 import { isUnshapedCharacter } from './invoice-pdf-text';
 import type { PdfTypeface } from './invoice-pdf';

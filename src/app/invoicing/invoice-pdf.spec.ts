@@ -1,10 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { firstIssuedInvoice } from '../../testing/invoicing-fixtures';
 import { paymentDetails, storedLines, twoPageRectification, twoPageRectificationLayout } from '../../testing/invoice-pdf-fixtures';
-import { collapseBlanks, PdfReading, PdfWord, readPdf } from '../../testing/pdf-reader';
+import { collapseBlanks, PdfReading, PdfWord, readPdf, readProjectFile } from '../../testing/pdf-reader';
 import type { FiscalAddress, FiscalInvoice } from '../core/records/fiscal-records';
 import { DocumentGenerator } from './document-generator';
-import { InvoicePdfTextError } from './invoice-pdf-text';
+import { createInvoicePdfDocument } from './invoice-pdf';
+import { installUnicodeTypeface } from './invoice-pdf-font';
+import { InvoicePdfTextError, isUnshapedCharacter } from './invoice-pdf-text';
 
 const a4 = '595.28 x 841.89';
 const embeddedFonts = ['NotoSans-Bold', 'NotoSans-Regular'];
@@ -100,6 +102,24 @@ describe('Invoice PDF fonts', () => {
     const embedded = reading.fonts.filter((font) => font.embedded);
     expect(embedded.map((font) => font.name).sort()).toEqual(embeddedFonts);
     expect(embedded.every((font) => font.type === 'CID TrueType')).toBe(true);
+  });
+
+  it('draws every letter of Latin Extended-A and -B, Greek and Cyrillic, and every character Noto Sans has in the scripts it accepts', async () => {
+    const { jsPDF } = await import('jspdf');
+    const typeface = installUnicodeTypeface(createInvoicePdfDocument(jsPDF));
+    const full = createInvoicePdfDocument(jsPDF);
+    full.addFileToVFS('full.ttf', readProjectFile('node_modules/@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', 'base64'));
+    full.addFont('full.ttf', 'Full', 'normal', 'Identity-H');
+    full.setFont('Full', 'normal');
+    const codeMap = (full.getFont() as unknown as { metadata: { cmap: { unicode: { codeMap: Record<number, number> } } } })
+      .metadata.cmap.unicode.codeMap;
+    const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, index) => first + index);
+    const letters = [...range(0x0100, 0x024f), ...range(0x0391, 0x03a1), ...range(0x03a3, 0x03c9), ...range(0x0400, 0x04ff)];
+    expect(letters.filter((codePoint) => !typeface.canDraw(codePoint))).toEqual([]);
+    const differing = range(0x20, 0xffff).filter(
+      (codePoint) => isUnshapedCharacter(codePoint) && typeface.canDraw(codePoint) !== !!codeMap[codePoint],
+    );
+    expect(differing.map((codePoint) => codePoint.toString(16))).toEqual([]);
   });
 
   it('draws a Spanish-only document in the standard fonts, as before, word for word and box for box', async () => {
