@@ -3,13 +3,11 @@ import { createHash } from 'node:crypto';
 import { lockHeading, pinPolicyEntry, setVisibility } from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
-import { activity, firstActivities, fiscalSeed, goToReview, issue, issueConfirmed, openWorkbench } from './support/invoicing';
+import { activity, firstActivities, fiscalSeed, goToReview, issue, issueConfirmed, openWorkbench, savedPdf } from './support/invoicing';
 import { seedClinic } from './support/records';
 import { issuerFixture, taxRuleFixture } from '../src/testing/fiscal-records';
-import { collapseBlanks, readPdf } from '../src/testing/pdf-reader';
 import { decodePngDataUrl } from '../src/testing/png-reader';
 import jsQR from 'jsqr';
-import { readFile } from 'node:fs/promises';
 
 interface StoredInvoice {
   id: string;
@@ -73,15 +71,6 @@ function storedInvoices(page: Page): Promise<StoredInvoice[]> {
 
 function invoiceRow(page: Page, identifier: string): Locator {
   return page.locator('app-invoice-list button').filter({ hasText: identifier });
-}
-
-/** Saves the shown invoice's PDF through the given steps and reads the file back. */
-async function savedPdf(page: Page, choose: () => Promise<void>) {
-  const downloading = page.waitForEvent('download');
-  await choose();
-  const download = await downloading;
-  const reading = readPdf(new Uint8Array(await readFile(await download.path())));
-  return { fileName: download.suggestedFilename(), pages: reading.pages, text: collapseBlanks(reading.pageTexts.join(' ')) };
 }
 
 test.beforeEach(async ({ page }) => {

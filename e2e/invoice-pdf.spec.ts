@@ -1,0 +1,95 @@
+import { Page } from '@playwright/test';
+import { defaultRoot } from '../scripts/serve.mjs';
+import { readStore } from './support/database';
+import { expect, expectAccessible, test } from './support/fixtures';
+import { firstActivities, fiscalSeed, goToReview, issue, openWorkbench, savedPdf, seedWorkbench } from './support/invoicing';
+import { installOffline, serve, stop } from './support/offline';
+
+const polishAddress = { street: 'ulica Żółć 7', postalCode: '90-001', locality: 'Łódź', province: 'Łódzkie', country: 'PL' };
+
+test.beforeEach(async ({ page }) => {
+  // The ordinary download, which the test can catch, rather than the system's save dialog.
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
+});
+
+async function issueFirstInvoice(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await goToReview(page);
+  await issue(page);
+}
+
+test('a PDF whose names only the embedded font draws is saved in that font with the server gone', async ({ page }) => {
+  const { server, origin } = await serve(defaultRoot);
+  let running = true;
+  try {
+    await installOffline(page, origin);
+    await seedWorkbench(
+      page,
+      firstActivities(),
+      fiscalSeed({
+        issuer: {
+          legalName: 'Łódź Żółć',
+          fiscalAddress: polishAddress,
+          paymentDetails: {
+            iban: 'ES9121000418450200051332',
+            bankName: 'Bank Śląski',
+            observations: 'Dvořák Šťastný',
+            method: 'bank-transfer',
+            includeOnInvoice: true,
+          },
+        },
+        clinicProfile: { legalName: 'Clínica Ștefănescu Ελλάδα SL' },
+      }),
+    );
+    await stop(server);
+    running = false;
+
+    await page.goto(`${origin}/invoices`);
+    await expect(page.getByRole('heading', { level: 1, name: 'Facturas' })).toBeVisible();
+    await issueFirstInvoice(page);
+    const pdf = await savedPdf(page, () => page.getByRole('button', { name: 'Guardar PDF' }).click());
+    expect(pdf.pages).toBe(1);
+    for (const text of [
+      'Łódź Żółć',
+      'ulica Żółć 7, 90-001 Łódź (Łódzkie)',
+      'Clínica Ștefănescu Ελλάδα SL',
+      'Beneficiario: Łódź Żółć',
+      'Banco: Bank Śląski',
+      'Observaciones: Dvořák Šťastný',
+    ]) {
+      expect(pdf.text).toContain(text);
+    }
+    expect(pdf.fonts.filter((font) => font.embedded).map((font) => font.name).sort()).toEqual([
+      'NotoSans-Bold',
+      'NotoSans-Regular',
+    ]);
+    await expect(page.locator('app-invoice-detail-screen').getByRole('status')).toContainText(
+      'PDF preparado con base calculada.',
+    );
+  } finally {
+    if (running) {
+      await stop(server);
+    }
+  }
+});
+
+test('an emoji in the clinic’s legal name refuses the PDF, says why and saves nothing', async ({ page }) => {
+  await openWorkbench(page, { seed: fiscalSeed({ clinicProfile: { legalName: 'Sol 🦷 Dental SL' } }) });
+  await issueFirstInvoice(page);
+  const invoices = await readStore(page, 'fiscalInvoices');
+  const downloads: unknown[] = [];
+  page.on('download', (download) => downloads.push(download));
+
+  await page.getByRole('button', { name: 'Guardar PDF' }).click();
+  const status = page.locator('app-invoice-detail-screen').getByRole('status');
+  await expect(status).toContainText('El PDF no puede mostrar algunos caracteres de la razón social.');
+  await expect(page.getByRole('button', { name: 'Guardar PDF' })).toBeEnabled();
+  await expectAccessible(page);
+  await status.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: test.info().outputPath('pdf-refused.png') });
+  expect(downloads).toEqual([]);
+  expect(await readStore(page, 'fiscalInvoices')).toEqual(invoices);
+});
