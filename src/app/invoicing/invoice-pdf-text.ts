@@ -98,6 +98,7 @@ export function invoicePdfFields(invoice: StoredInvoice): PdfField[] {
   const recipient = invoice.recipient;
   const registration = issuer?.professionalRegistration;
   const payment = issuer?.paymentDetails;
+  const correction = invoice.kind === 'rectifying' ? invoice.correction : undefined;
   const fields: PdfField[] = [
     { field: 'del número de factura', value: text(invoice.identifier) },
     { field: 'de la fecha de emisión', value: text(invoice.invoiceDate) },
@@ -110,9 +111,12 @@ export function invoicePdfFields(invoice: StoredInvoice): PdfField[] {
     { field: 'del NIF de la clínica', value: text(recipient?.taxId) },
     { field: 'del domicilio fiscal de la clínica', value: formatAddress(recipient?.fiscalAddress) },
     ...tableLines(invoice).map((line) => ({ field: 'del concepto', value: text(line?.description) })),
-    { field: 'de la referencia legal de la exención', value: text(invoice.taxBreakdown?.exemptionReference) },
-    { field: 'de la factura rectificada', value: text(invoice.correction?.correctedInvoiceIdentifier) },
-    { field: 'del motivo de la rectificación', value: text(invoice.correction?.reason) },
+    {
+      field: 'de la referencia legal de la exención',
+      value: invoice.taxBreakdown?.taxTreatment === 'exempt' ? text(invoice.taxBreakdown.exemptionReference) : '',
+    },
+    { field: 'de la factura rectificada', value: text(correction?.correctedInvoiceIdentifier) },
+    { field: 'del motivo de la rectificación', value: text(correction?.reason) },
     { field: 'del beneficiario', value: text(payment?.beneficiary) },
     { field: 'del IBAN', value: text(payment?.iban) },
     { field: 'del nombre del banco', value: text(payment?.bankName) },

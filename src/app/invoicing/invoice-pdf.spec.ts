@@ -104,17 +104,23 @@ describe('Invoice PDF fonts', () => {
     expect(embedded.every((font) => font.type === 'CID TrueType')).toBe(true);
   });
 
-  it('draws every letter of Latin Extended-A and -B, Greek and Cyrillic, and every character Noto Sans has in the scripts it accepts', async () => {
+  it('draws all of Latin Extended-A and -B, Greek and Cyrillic, and whatever Noto Sans has in the scripts it takes', async () => {
     const { jsPDF } = await import('jspdf');
     const typeface = installUnicodeTypeface(createInvoicePdfDocument(jsPDF));
     const full = createInvoicePdfDocument(jsPDF);
-    full.addFileToVFS('full.ttf', readProjectFile('node_modules/@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf', 'base64'));
+    const fullFont = 'node_modules/@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf';
+    full.addFileToVFS('full.ttf', readProjectFile(fullFont, 'base64'));
     full.addFont('full.ttf', 'Full', 'normal', 'Identity-H');
     full.setFont('Full', 'normal');
-    const codeMap = (full.getFont() as unknown as { metadata: { cmap: { unicode: { codeMap: Record<number, number> } } } })
-      .metadata.cmap.unicode.codeMap;
+    type Parsed = { metadata: { cmap: { unicode: { codeMap: Record<number, number> } } } };
+    const codeMap = (full.getFont() as unknown as Parsed).metadata.cmap.unicode.codeMap;
     const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, index) => first + index);
-    const letters = [...range(0x0100, 0x024f), ...range(0x0391, 0x03a1), ...range(0x03a3, 0x03c9), ...range(0x0400, 0x04ff)];
+    const letters = [
+      ...range(0x0100, 0x024f),
+      ...range(0x0391, 0x03a1),
+      ...range(0x03a3, 0x03c9),
+      ...range(0x0400, 0x04ff),
+    ];
     expect(letters.filter((codePoint) => !typeface.canDraw(codePoint))).toEqual([]);
     const differing = range(0x20, 0xffff).filter(
       (codePoint) => isUnshapedCharacter(codePoint) && typeface.canDraw(codePoint) !== !!codeMap[codePoint],

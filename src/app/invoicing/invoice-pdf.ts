@@ -272,13 +272,15 @@ class InvoicePdfWriter {
     return drawn;
   }
 
-  /** A label and an amount on one line between `x` and `amountRight`, each drawn smaller when they would meet. */
-  private labelAndAmount(label: string, value: string, x: number, amountRight: number, y: number, labelStyle: () => void, amountStyle: () => void): void {
-    const space = amountRight - x - 3;
+  /**
+   * A label at x 133 and an amount right-aligned at x 189, on one line of the summary: the amount drawn smaller
+   * when wider than 30 mm, the label when it would reach the amount.
+   */
+  private summaryLine(label: string, value: string, y: number, labelStyle: () => void, amountStyle: () => void): void {
     amountStyle();
-    const amountWidth = this.fittedLine(value, amountRight, y, Math.min(30, space / 2 + 12), 'right');
+    const amountWidth = this.fittedLine(value, 189, y, 30, 'right');
     labelStyle();
-    this.fittedLine(label, x, y, space - amountWidth);
+    this.fittedLine(label, 133, y, 189 - 133 - 3 - amountWidth);
   }
 
   /** Wrapped lines, at most `maxLines`, the last cut with "…" when the text goes on. */
@@ -470,11 +472,9 @@ class InvoicePdfWriter {
         top: offset - this.typeface.ascent * small,
         bottom: offset + this.typeface.descent * small,
         draw: (top) =>
-          this.labelAndAmount(
+          this.summaryLine(
             label,
             value,
-            133,
-            189,
             top + offset,
             () => this.font('normal', 8.5, muted),
             () => this.font('normal', 8.5),
@@ -488,7 +488,7 @@ class InvoicePdfWriter {
         this.fill(teal);
         doc.roundedRect(128, top + 30, 66, 12, 1.5, 1.5, 'F');
         const style = () => this.font('bold', 10, white);
-        this.labelAndAmount('TOTAL A PERCIBIR', formatEuro(this.totals.total), 133, 189, top + 37.5, style, style);
+        this.summaryLine('TOTAL A PERCIBIR', formatEuro(this.totals.total), top + 37.5, style, style);
       },
     });
     return {
@@ -563,7 +563,8 @@ class InvoicePdfWriter {
     this.doc.rect(left, 18, contentWidth, 11, 'F');
     this.font('bold', 10, white);
     this.doc.text('FACTURA', 21, 25);
-    this.fittedLine(this.identifier, 189, 25, 189 - 21 - this.typeface.textWidth(this.doc, 'FACTURA', true) - 6, 'right');
+    const room = 189 - 21 - this.typeface.textWidth(this.doc, 'FACTURA', true) - 6;
+    this.fittedLine(this.identifier, 189, 25, room, 'right');
   }
 
   private footers(): void {
@@ -575,7 +576,8 @@ class InvoicePdfWriter {
       this.font('normal', 7.5, footerGrey);
       const numbering = `Página ${page} de ${pages}`;
       this.doc.text(numbering, right, 278, { align: 'right' });
-      this.fittedLine(this.identifier, left, 278, contentWidth - this.typeface.textWidth(this.doc, numbering, false) - 6);
+      const room = contentWidth - this.typeface.textWidth(this.doc, numbering, false) - 6;
+      this.fittedLine(this.identifier, left, 278, room);
     }
   }
 }
