@@ -82,7 +82,6 @@ async function bundle(folder) {
     entryNames: 'bench',
     target: 'es2022',
     tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
-    loader: { '.ttf': 'base64' },
     logLevel: 'error',
   });
   writeFileSync(

@@ -1,10 +1,11 @@
 // The invoice PDF's Unicode font: Noto Sans regular and bold from @expo-google-fonts/noto-sans, reduced to the
 // characters the PDF writer draws (Latin, Greek and Cyrillic with their accents, punctuation and symbols) and
 // without the layout tables, hinting and glyph names that the writer does not use. Run before every build, it
-// writes src/pdf-fonts/NotoSans-Regular.ttf and NotoSans-Bold.ttf. Where fontTools is missing (Debian:
-// python3-fonttools) it copies the whole fonts, which draw the same characters, only with a larger chunk and PDF.
+// writes both, in Base64, into the module src/pdf-fonts/noto-sans.ts. Where fontTools is missing (Debian:
+// python3-fonttools) it takes the whole fonts, which draw the same characters, only with a larger chunk and PDF.
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,16 +17,16 @@ const ranges = [
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const source = join(root, 'node_modules', '@expo-google-fonts', 'noto-sans');
-const target = join(root, 'src', 'pdf-fonts');
 const fonts = [
-  [join(source, '400Regular', 'NotoSans_400Regular.ttf'), join(target, 'NotoSans-Regular.ttf')],
-  [join(source, '700Bold', 'NotoSans_700Bold.ttf'), join(target, 'NotoSans-Bold.ttf')],
+  ['notoSansRegular', join(source, '400Regular', 'NotoSans_400Regular.ttf')],
+  ['notoSansBold', join(source, '700Bold', 'NotoSans_700Bold.ttf')],
 ];
 // Debian's python3 carries its fontTools package; a python3 of its own on PATH may not.
 const python = process.env.PYTHON ?? (existsSync('/usr/bin/python3') ? '/usr/bin/python3' : 'python3');
 
-mkdirSync(target, { recursive: true });
-for (const [font, output] of fonts) {
+/** The font reduced to the writer's characters, or the whole font when it cannot be reduced here. */
+function reduced(font, folder) {
+  const output = join(folder, 'font.ttf');
   try {
     execFileSync(
       python,
@@ -36,9 +37,22 @@ for (const [font, output] of fonts) {
       ],
       { stdio: ['ignore', 'ignore', 'pipe'] },
     );
+    return readFileSync(output);
   } catch (error) {
-    copyFileSync(font, output);
     const reason = String(error.stderr ?? error.message).trim().split('\n').at(-1);
     console.error(`PDF font: the whole font is shipped (${reason})`);
+    return readFileSync(font);
   }
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'tervalia-pdf-font-'));
+try {
+  const exports = fonts.map(([name, font]) => `export const ${name} =\n  '${reduced(font, folder).toString('base64')}';\n`);
+  mkdirSync(join(root, 'src', 'pdf-fonts'), { recursive: true });
+  writeFileSync(
+    join(root, 'src', 'pdf-fonts', 'noto-sans.ts'),
+    '// Written by scripts/pdf-font.mjs: Noto Sans regular and bold, as TrueType files in Base64.\n' + exports.join(''),
+  );
+} finally {
+  rmSync(folder, { recursive: true, force: true });
 }

@@ -1,7 +1,6 @@
 // Loaded only for a document whose text the standard fonts cannot encode: the font files are most of this chunk.
 // scripts/pdf-font.mjs writes them from the Noto Sans package before every build.
-import bold from '../../pdf-fonts/NotoSans-Bold.ttf';
-import regular from '../../pdf-fonts/NotoSans-Regular.ttf';
+import { notoSansBold, notoSansRegular } from '../../pdf-fonts/noto-sans';
 import type { jsPDF } from 'jspdf';
 import { isUnshapedCharacter } from './invoice-pdf-text';
 import type { PdfTypeface } from './invoice-pdf';
@@ -15,9 +14,9 @@ interface EmbeddedFont {
 
 /** Embeds Noto Sans, regular and bold, in the document and answers the typeface that draws with it. */
 export function installUnicodeTypeface(doc: jsPDF): PdfTypeface {
-  doc.addFileToVFS(`${regularName}.ttf`, regular);
+  doc.addFileToVFS(`${regularName}.ttf`, notoSansRegular);
   doc.addFont(`${regularName}.ttf`, regularName, 'normal', 'Identity-H');
-  doc.addFileToVFS(`${boldName}.ttf`, bold);
+  doc.addFileToVFS(`${boldName}.ttf`, notoSansBold);
   doc.addFont(`${boldName}.ttf`, boldName, 'normal', 'Identity-H');
   const maps = [regularName, boldName].map((name) => {
     doc.setFont(name, 'normal');
