@@ -1,7 +1,8 @@
 // Measures entering "/fiscal-settings" with 20,000 activities and a full fiscal configuration stored, in Chromium
 // against the production build: the route entry against the raw IndexedDB floor, how many activity reads the
 // entry makes (none expected), and a keystroke in the issuer form. Run with `node bench/fiscal-settings.mjs`
-// after `npm run build`. Prints medians over RUNS runs (5 by default) with their goals.
+// after `npm run build`. Prints medians over RUNS runs (5 by default) with their goals. CPU_THROTTLE=4 slows
+// Chromium's CPU fourfold (DevTools emulation) for the whole measurement.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDataset } from './dataset.mjs';
@@ -21,6 +22,7 @@ const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4393);
+const throttle = Math.max(1, Number(process.env.CPU_THROTTLE ?? 1));
 
 /** Issuer, a confirmed rule, this year's series and a profile for every clinic but the last. */
 function fiscalConfiguration(clinics, year) {
@@ -100,6 +102,10 @@ async function main() {
       dataset,
       extra: fiscalConfiguration(dataset.clinics, Number(today.slice(0, 4))),
     });
+    if (throttle > 1) {
+      const session = await page.context().newCDPSession(page);
+      await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+    }
     await page.goto(`${base}/settings`);
     await page.locator('app-settings-page a[href="/fiscal-settings"]').waitFor({ timeout: 30_000 });
 
@@ -130,7 +136,7 @@ async function main() {
   const entryPass = results.enterFiscalSettings < 3 * floor && results.enterFiscalSettings < 400;
   const readsPass = activityReads.every((count) => count === 0);
   const keystrokePass = results.issuerKeystroke < 50;
-  console.log(`\n/fiscal-settings with 20,000 activities — medians of ${runs} runs, desktop Chromium\n`);
+  console.log(`\n/fiscal-settings with 20,000 activities — medians of ${runs} runs, desktop Chromium${throttle > 1 ? `, CPU ${throttle}× slower` : ''}\n`);
   console.log('figure'.padEnd(54) + 'ms'.padStart(9) + '× floor'.padStart(10) + '  goal'.padEnd(30) + 'result');
   const row = (label, value, goal, pass) =>
     console.log(
