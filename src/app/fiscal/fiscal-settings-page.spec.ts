@@ -1,10 +1,16 @@
+import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { issuerFixture, seriesFixture } from '../../testing/fiscal-records';
 import { putAll, readAll } from '../../testing/local-db';
 import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
+import { FiscalIssuerSection } from './fiscal-issuer-section';
+import { FiscalPaymentSection } from './fiscal-payment-section';
+import { FiscalSeriesSection } from './fiscal-series-section';
 import { FiscalSettingsPage } from './fiscal-settings-page';
+import { FiscalTaxRuleSection } from './fiscal-tax-rule-section';
 import { sectionFromFragment, seriesPreview, settingsReadinessView } from './fiscal-settings-view';
 
 async function render(prepare?: () => Promise<void>) {
@@ -21,7 +27,8 @@ async function render(prepare?: () => Promise<void>) {
     await fixture.whenStable();
     fixture.detectChanges();
   };
-  return { fixture, element, page: fixture.componentInstance, data, settle };
+  const section = <T>(type: Type<T>): T => fixture.debugElement.query(By.directive(type)).componentInstance as T;
+  return { fixture, element, page: fixture.componentInstance, data, settle, section };
 }
 
 /** The alert lines of a section, without their icons' ligatures. */
@@ -33,18 +40,21 @@ const alertsIn = (element: HTMLElement, id: string) =>
   });
 
 describe('FiscalSettingsPage', () => {
-  it('shows a failed save beside its button, with the fallback when it has no message, and clears it on retry', async () => {
-    const { element, page, data, settle } = await render(() => putAll(StoreName.fiscalIssuerProfiles, [issuerFixture()]));
+  it('shows a failed save beside its button, keeps what was typed, falls back without a message and clears on retry', async () => {
+    const { element, data, settle, section } = await render(() => putAll(StoreName.fiscalIssuerProfiles, [issuerFixture()]));
+    const issuer = section(FiscalIssuerSection);
+    issuer.form.controls.legalName.setValue('Nombre nuevo');
     const save = vi.spyOn(data, 'saveIssuer').mockRejectedValueOnce(new Error('Disco lleno')).mockRejectedValueOnce('x');
     const console = vi.spyOn(globalThis.console, 'error');
-    page.saveIssuer();
+    issuer.submit();
     await settle();
     expect(alertsIn(element, 'issuer')).toEqual(['Disco lleno']);
-    page.saveIssuer();
+    expect(issuer.form.controls.legalName.value).toBe('Nombre nuevo');
+    issuer.submit();
     await settle();
     expect(alertsIn(element, 'issuer')).toEqual(['No se pudo guardar el emisor.']);
     save.mockRestore();
-    page.saveIssuer();
+    issuer.submit();
     expect(alertsIn(element, 'issuer')).toEqual(['No se pudo guardar el emisor.']);
     await settle();
     expect(alertsIn(element, 'issuer')).toEqual([]);
@@ -53,31 +63,33 @@ describe('FiscalSettingsPage', () => {
   });
 
   it('ignores a second submit of a section while its save runs', async () => {
-    const { page, data, settle } = await render();
+    const { data, settle, section } = await render();
     const save = vi.spyOn(data, 'saveIssuer');
-    page.paymentForm.controls.iban.setValue('');
-    page.savePayment();
-    page.savePayment();
+    const payment = section(FiscalPaymentSection);
+    payment.form.controls.iban.setValue('');
+    payment.submit();
+    payment.submit();
     expect(save).toHaveBeenCalledTimes(1);
     await settle();
     expect((await readAll(StoreName.fiscalIssuerProfiles)).length).toBe(1);
   });
 
   it('never refuses a tax rule silently: a hidden failing rate shows its message by the button', async () => {
-    const { element, page, settle } = await render();
-    page.taxRuleForm.controls.name.setValue('Regla');
-    page.setTaxTreatment('taxable');
-    page.taxRuleForm.controls.vatRate.setValue(-1);
-    page.setTaxTreatment('not-subject');
-    page.setWithholdingMode('applies');
-    page.taxRuleForm.controls.withholdingRate.setValue(120);
-    page.setWithholdingMode('applies');
-    page.saveTaxRule();
+    const { element, settle, section } = await render();
+    const rule = section(FiscalTaxRuleSection);
+    rule.form.controls.name.setValue('Regla');
+    rule.setTaxTreatment('taxable');
+    rule.form.controls.vatRate.setValue(-1);
+    rule.setTaxTreatment('not-subject');
+    rule.setWithholdingMode('applies');
+    rule.form.controls.withholdingRate.setValue(120);
+    rule.setWithholdingMode('applies');
+    rule.submit();
     await settle();
     expect(alertsIn(element, 'tax-rule')).toEqual(['El IVA no puede ser negativo.']);
     expect(await readAll(StoreName.fiscalTaxRules)).toEqual([]);
-    page.setWithholdingMode('does-not-apply');
-    page.taxRuleForm.controls.withholdingRate.setValue(120);
+    rule.setWithholdingMode('does-not-apply');
+    rule.form.controls.withholdingRate.setValue(120);
     await settle();
     expect(alertsIn(element, 'tax-rule')).toEqual([
       'El IVA no puede ser negativo.',
@@ -87,14 +99,15 @@ describe('FiscalSettingsPage', () => {
 
   it('seeds the series form from the stored series of the chosen kind, else from the defaults', async () => {
     const year = new Date().getFullYear();
-    const { page, settle } = await render(() =>
+    const { settle, section } = await render(() =>
       putAll(StoreName.fiscalInvoiceSeries, [seriesFixture({ id: 'r', kind: 'rectifying', year: 2026, prefix: 'R-26', nextNumber: 7 })]),
     );
-    expect(page.seriesForm.getRawValue()).toEqual({ kind: 'ordinary', year, prefix: String(year), nextNumber: 1 });
-    expect(page.seriesState().label).toBe('Configurada');
-    page.setSeriesKind('rectifying');
+    const series = section(FiscalSeriesSection);
+    expect(series.form.getRawValue()).toEqual({ kind: 'ordinary', year, prefix: String(year), nextNumber: 1 });
+    expect(series.state().label).toBe('Configurada');
+    series.setKind('rectifying');
     await settle();
-    expect(page.seriesForm.getRawValue()).toEqual({ kind: 'rectifying', year: 2026, prefix: 'R-26', nextNumber: 7 });
+    expect(series.form.getRawValue()).toEqual({ kind: 'rectifying', year: 2026, prefix: 'R-26', nextNumber: 7 });
   });
 });
 

@@ -1,0 +1,79 @@
+import { signal, Signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { map, Observable } from 'rxjs';
+import { errorMessage } from '../core/format/error-message';
+import type { FiscalAddress } from '../core/records/fiscal-records';
+import type { FiscalAddressGroup } from './fiscal-address-fields';
+
+// What every section form of the fiscal settings shares: its controls, its model and its save.
+
+export function text(value = ''): FormControl<string> {
+  return new FormControl(value, { nonNullable: true });
+}
+
+export function requiredText(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: [Validators.required] });
+}
+
+export function addressGroup(): FiscalAddressGroup {
+  return new FormGroup({
+    street: requiredText(),
+    postalCode: requiredText(),
+    locality: requiredText(),
+    province: requiredText(),
+  });
+}
+
+/** The four texts of a stored address for its form group; empty texts when there is none. */
+export function addressFormValue(address: FiscalAddress | undefined) {
+  return {
+    street: address?.street ?? '',
+    postalCode: address?.postalCode ?? '',
+    locality: address?.locality ?? '',
+    province: address?.province ?? '',
+  };
+}
+
+/** A form's whole value as a signal, kept in step with every change. */
+export function formModel<T>(form: { getRawValue(): T; valueChanges: Observable<unknown> }): Signal<T> {
+  return toSignal(form.valueChanges.pipe(map(() => form.getRawValue())), { initialValue: form.getRawValue() });
+}
+
+/** Marks every field touched, so that failing ones show their messages; true when the form may be saved. */
+export function submitForm(form: FormGroup): boolean {
+  form.markAllAsTouched();
+  form.updateValueAndValidity();
+  return form.valid;
+}
+
+/** One section's save: a busy flag that turns a second request away, and the failure shown beside its button. */
+export class SectionSave {
+  private readonly _saving = signal(false);
+  private readonly _error = signal<string | null>(null);
+  readonly saving = this._saving.asReadonly();
+  readonly error = this._error.asReadonly();
+
+  constructor(private readonly fallback: string) {}
+
+  /**
+   * Runs `work` unless a save of the section is running, then `refill` once it has succeeded; a failure leaves
+   * the form as typed and shows its message (or the fallback).
+   */
+  async run(work: () => Promise<unknown>, refill: () => void): Promise<void> {
+    if (this._saving()) {
+      return;
+    }
+    this._saving.set(true);
+    this._error.set(null);
+    try {
+      await work();
+    } catch (error) {
+      this._error.set(errorMessage(error, this.fallback));
+      return;
+    } finally {
+      this._saving.set(false);
+    }
+    refill();
+  }
+}
