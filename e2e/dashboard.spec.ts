@@ -71,8 +71,9 @@ test.describe('dashboard', () => {
     await expect(page.getByText('Hay actividades asociadas a una clínica que ya no está disponible.')).toBeVisible();
     await expect(figure(page, 'Importe registrado')).toHaveText('100,00 €');
     await expectAccessible(page);
+    // The first issue is the percentage, which the clinic catalogue sets.
     await page.getByRole('link', { name: 'Revisar datos fiscales' }).click();
-    await expect(page).toHaveURL(/\/fiscal-settings#clinic-pending$/);
+    await expect(page).toHaveURL(/\/settings\/clinics$/);
   });
 
   test('switches between daily and monthly trends for custom ranges typed as day/month/year', async ({ page }) => {

@@ -249,6 +249,119 @@ test.describe('fiscal settings page', () => {
     expect(stored).toMatchObject([{ taxId: 'B1234567X', active: true }]);
   });
 
+  test('a save refills its own section only: what is typed and chosen elsewhere stays, also across closing', async ({
+    page,
+  }) => {
+    await openApp(page, '/fiscal-settings', [{ store: 'clinics', records: [seedClinic('c-norte', 'Clínica Norte', 0.4)] }]);
+    const issuerForm = await openSection(page, 'issuer');
+    await issuerForm.getByRole('textbox', { name: 'Nombre fiscal' }).fill('Ana Pérez');
+
+    const professional = await openSection(page, 'professional-data');
+    await professional.getByRole('textbox', { name: 'Número de colegiado' }).fill('28/1234');
+    await professional.getByRole('switch', { name: 'Incluir identidad profesional en facturas nuevas' }).click();
+
+    const payment = await openSection(page, 'payment-data');
+    await payment.getByRole('textbox', { name: 'IBAN de la cuenta' }).fill('ES82 0000 0000 0000 0000 0000');
+    await payment.getByRole('textbox', { name: 'Nombre del banco' }).fill('Banco Uno');
+
+    const rule = await openSection(page, 'tax-rule');
+    await rule.getByRole('textbox', { name: 'Nombre para identificar esta regla' }).fill('Régimen 2027');
+    await rule.getByRole('group', { name: 'Tratamiento de IVA' }).getByRole('button', { name: 'Exento' }).click();
+    await rule.getByRole('textbox', { name: 'Referencia legal de la exención' }).fill('Art. 20.Uno.3 LIVA');
+    await rule.getByRole('group', { name: 'Aplicación de retención' }).getByRole('button', { name: 'Sí, se aplica' }).click();
+    await rule.getByRole('spinbutton', { name: 'Porcentaje de retención IRPF' }).fill('15');
+    await rule.getByRole('checkbox', { name: /He confirmado/ }).check();
+
+    const numbering = await openSection(page, 'series');
+    await numbering.getByRole('group', { name: 'Tipo de serie' }).getByRole('button', { name: 'Facturas rectificativas' }).click();
+    await numbering.getByRole('textbox', { name: 'Serie' }).fill('RX');
+
+    const clinics = await openSection(page, 'clinics');
+    await clinics.getByRole('button', { name: /Clínica Norte/ }).click();
+    await clinics.getByRole('textbox', { name: 'NIF' }).fill('b1234567x');
+    await clinics.getByRole('textbox', { name: 'Domicilio fiscal' }).fill('Avenida 2');
+    await clinics.getByRole('textbox', { name: 'Código postal' }).fill('41001');
+    await clinics.getByRole('textbox', { name: 'Localidad' }).fill('Sevilla');
+    await clinics.getByRole('textbox', { name: 'Provincia' }).fill('Sevilla');
+    await clinics.getByRole('button', { name: 'Guardar clínica' }).click();
+    await expect(clinics.getByRole('button', { name: /Clínica Norte/ })).toContainText('Lista');
+    // Its own form is refilled from what was stored.
+    await expect(clinics.getByRole('textbox', { name: 'NIF' })).toHaveValue('B1234567X');
+
+    /** Reads every other section's draft back from its fields, each section opened again. */
+    const expectDrafts = async () => {
+      const issuerAgain = await openSection(page, 'issuer');
+      await expect(issuerAgain.getByRole('textbox', { name: 'Nombre fiscal' })).toHaveValue('Ana Pérez');
+      const professionalAgain = await openSection(page, 'professional-data');
+      await expect(professionalAgain.getByRole('textbox', { name: 'Número de colegiado' })).toHaveValue('28/1234');
+      await expect(
+        professionalAgain.getByRole('switch', { name: 'Incluir identidad profesional en facturas nuevas' }),
+      ).toHaveAttribute('aria-checked', 'true');
+      const ruleAgain = await openSection(page, 'tax-rule');
+      await expect(ruleAgain.getByRole('textbox', { name: 'Nombre para identificar esta regla' })).toHaveValue(
+        'Régimen 2027',
+      );
+      await expect(ruleAgain.getByRole('button', { name: 'Exento' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(ruleAgain.getByRole('textbox', { name: 'Referencia legal de la exención' })).toHaveValue(
+        'Art. 20.Uno.3 LIVA',
+      );
+      await expect(ruleAgain.getByRole('button', { name: 'Sí, se aplica' })).toHaveAttribute('aria-pressed', 'true');
+      await expect(ruleAgain.getByRole('spinbutton', { name: 'Porcentaje de retención IRPF' })).toHaveValue('15');
+      await expect(ruleAgain.getByRole('checkbox', { name: /He confirmado/ })).toBeChecked();
+      const seriesAgain = await openSection(page, 'series');
+      await expect(seriesAgain.getByRole('button', { name: 'Facturas rectificativas' })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(seriesAgain.getByRole('textbox', { name: 'Serie' })).toHaveValue('RX');
+    };
+    await expectDrafts();
+    const paymentAgain = await openSection(page, 'payment-data');
+    await expect(paymentAgain.getByRole('textbox', { name: 'IBAN de la cuenta' })).toHaveValue(
+      'ES82 0000 0000 0000 0000 0000',
+    );
+    await expect(paymentAgain.getByRole('textbox', { name: 'Nombre del banco' })).toHaveValue('Banco Uno');
+    expect(await readStore(page, 'fiscalTaxRules')).toEqual([]);
+    expect(await readStore(page, 'fiscalIssuerProfiles')).toEqual([]);
+
+    // A save of the issuer record's payment part leaves the drafts of its main data and professional part.
+    await paymentAgain.getByRole('button', { name: 'Guardar datos para cobrar' }).click();
+    await expect.poll(async () => (await storedIssuer(page))?.['paymentDetails']).toMatchObject({ bankName: 'Banco Uno' });
+    await expect(paymentAgain.getByRole('textbox', { name: 'IBAN de la cuenta' })).toHaveValue('ES8200000000000000000000');
+    expect(await storedIssuer(page)).toMatchObject({ legalName: '' });
+    await expectDrafts();
+  });
+
+  test('a clinic percentage chip leads to the clinic catalogue, where the percentage is set', async ({ page }) => {
+    await openApp(page, '/fiscal-settings', [
+      ...commonData,
+      { store: 'clinics', records: [seedClinic('c-norte', 'Clínica Norte', null)] },
+      { store: 'fiscalClinicProfiles', records: [profile('c-norte')] },
+    ]);
+    const chip = chips(page).filter({ hasText: 'Configura el porcentaje de Clínica Norte.' });
+    await expect(chip).toHaveAttribute('href', '/settings/clinics');
+    await chip.click();
+    await expect(page).toHaveURL(/\/settings\/clinics$/);
+    await expect(page).toHaveTitle('Clinicas | Tervalia');
+    await expect(page.getByText('Clínica Norte')).toBeVisible();
+  });
+
+  test('a name that ends with a full stop closes its message with that one', async ({ page }) => {
+    await openApp(page, '/fiscal-settings', [
+      ...commonData,
+      { store: 'clinics', records: [seedClinic('c-slp', 'Dental Asociados S.L.P.', null)] },
+    ]);
+    await expect(chips(page).filter({ hasText: 'Dental Asociados' })).toHaveText([
+      'Completa la razón social de Dental Asociados S.L.P.',
+      'Completa el NIF de Dental Asociados S.L.P.',
+      'Completa el domicilio fiscal de Dental Asociados S.L.P.',
+      'Configura el porcentaje de Dental Asociados S.L.P.',
+    ]);
+    for (const text of await chips(page).allTextContents()) {
+      expect(text.trim()).not.toMatch(/\.\.$/);
+    }
+  });
+
   test.describe('links into the page', () => {
     test('a fragment opens its section; an unknown one opens none', async ({ page }) => {
       await openApp(page, '/fiscal-settings#series');

@@ -389,7 +389,8 @@ test.describe('workbench paths', () => {
     await expectAccessible(page);
     await shot(page, 'clinic-not-ready');
     await notice.getByRole('link', { name: 'Revisar datos fiscales' }).click();
-    await expect(page).toHaveURL(/\/fiscal-settings#clinic-sol$/);
+    await expect(page).toHaveURL(/\/settings\/clinics$/);
+    await expect(page).toHaveTitle('Clinicas | Tervalia');
 
     await putRecords(page, 'clinics', [seedClinic('sol', 'Sol', 0.35)]);
     await putRecords(page, 'fiscalTaxRules', [taxRuleFixture({ id: 'rule-2026', validationState: 'pending' })]);

@@ -16,7 +16,7 @@ import {
 } from '../core/format/calendar-date';
 import { errorMessage } from '../core/format/error-message';
 import { formatEuro } from '../core/format/money';
-import { lowerSpanish } from '../core/format/text';
+import { lowerSpanish, withFullStop } from '../core/format/text';
 import { FileSaver } from '../core/files/file-saver';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { ActivityRecord, isInvoiced } from '../core/records/records';
@@ -189,7 +189,7 @@ export class RegisterPage {
     const confirmed = await openDialog<boolean, ConfirmDialogData>(
       this.dialog,
       ConfirmDialog,
-      deleteConfirmation('¿Eliminar registro?', `Eliminarás el registro de ${record.patientName}.`),
+      deleteConfirmation('¿Eliminar registro?', withFullStop(`Eliminarás el registro de ${record.patientName}`)),
     );
     if (confirmed === true) {
       await this.runRowAction(record, deleteFallbackMessage, () => this.store.delete(record.id));

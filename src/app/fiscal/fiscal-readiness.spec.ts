@@ -104,16 +104,28 @@ describe('evaluateClinicReadiness', () => {
     expect(evaluateClinicReadiness(configuration).issues.map((issue) => issue.code)).toEqual(codes);
   });
 
-  it('names a blank-named clinic "esta clínica" and links to its row', () => {
+  it('names a blank-named clinic "esta clínica"; its profile links to its row, its percentage to the catalogue', () => {
     const result = evaluateClinicReadiness(configurationFixture({ id: 'c"1#x', name: '   ', personalPercentage: null }, null));
     expect(result.canProceed).toBe(false);
-    expect(result.issues.map((issue) => issue.message)).toEqual([
-      'Completa la razón social de esta clínica.',
-      'Completa el NIF de esta clínica.',
-      'Completa el domicilio fiscal de esta clínica.',
-      'Configura el porcentaje de esta clínica.',
+    expect(result.issues.map((issue) => [issue.message, issue.settingsPath])).toEqual([
+      ['Completa la razón social de esta clínica.', '/fiscal-settings#clinic-c"1#x'],
+      ['Completa el NIF de esta clínica.', '/fiscal-settings#clinic-c"1#x'],
+      ['Completa el domicilio fiscal de esta clínica.', '/fiscal-settings#clinic-c"1#x'],
+      ['Configura el porcentaje de esta clínica.', '/settings/clinics'],
     ]);
-    expect(result.issues.every((i) => i.settingsPath === '/fiscal-settings#clinic-c"1#x' && i.clinicId === 'c"1#x' && i.scope === 'clinic')).toBe(true);
+    expect(result.issues.every((i) => i.clinicId === 'c"1#x' && i.scope === 'clinic')).toBe(true);
+  });
+
+  it.each([
+    ['Dental Asociados S.L.P.', 'Configura el porcentaje de Dental Asociados S.L.P.'],
+    ['Clínica Sur', 'Configura el porcentaje de Clínica Sur.'],
+    ['Clínica...', 'Configura el porcentaje de Clínica...'],
+  ])('a name "%s" ends its messages with one full stop', (name, percentageMessage) => {
+    const messages = evaluateClinicReadiness(configurationFixture({ name, personalPercentage: null }, null)).issues.map(
+      (issue) => issue.message,
+    );
+    expect(messages).toContain(percentageMessage);
+    expect(messages.every((message) => message.endsWith('.') && !message.endsWith(`${name}..`))).toBe(true);
   });
 });
 

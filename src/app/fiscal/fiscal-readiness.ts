@@ -7,9 +7,16 @@ import type {
   FiscalTaxRule,
   InvoiceKind,
 } from '../core/records/fiscal-records';
+import { withFullStop } from '../core/format/text';
 
-/** Where on the fiscal settings page a missing datum is entered. */
-export type SettingsPath = '#issuer' | '#tax-rule' | '#series' | '#clinics' | `/fiscal-settings#clinic-${string}`;
+/** Where a missing datum is entered: a section or clinic row of the fiscal settings, or the clinic catalogue. */
+export type SettingsPath =
+  | '#issuer'
+  | '#tax-rule'
+  | '#series'
+  | '#clinics'
+  | `/fiscal-settings#clinic-${string}`
+  | '/settings/clinics';
 
 export type ReadinessScope = 'common' | 'clinic';
 
@@ -160,10 +167,10 @@ export function evaluateCommonReadiness(
 
 export function evaluateClinicReadiness({ clinic, profile }: ClinicConfiguration): ClinicReadiness {
   const name = clinic.name.trim() || 'esta clínica';
-  const settingsPath: SettingsPath = `/fiscal-settings#clinic-${clinic.id}`;
-  const issue = (code: string, message: string): ReadinessIssue => ({
+  const profilePath: SettingsPath = `/fiscal-settings#clinic-${clinic.id}`;
+  const issue = (code: string, message: string, settingsPath: SettingsPath = profilePath): ReadinessIssue => ({
     code,
-    message,
+    message: withFullStop(message),
     settingsPath,
     scope: 'clinic',
     clinicId: clinic.id,
@@ -171,16 +178,17 @@ export function evaluateClinicReadiness({ clinic, profile }: ClinicConfiguration
   const usable = profile && profile.active ? profile : undefined;
   const issues: ReadinessIssue[] = [];
   if (!usable || isBlank(usable.legalName)) {
-    issues.push(issue('recipient-legal-name', `Completa la razón social de ${name}.`));
+    issues.push(issue('recipient-legal-name', `Completa la razón social de ${name}`));
   }
   if (!usable || isBlank(usable.taxId)) {
-    issues.push(issue('recipient-tax-id', `Completa el NIF de ${name}.`));
+    issues.push(issue('recipient-tax-id', `Completa el NIF de ${name}`));
   }
   if (!usable || !isAddressComplete(usable.fiscalAddress)) {
-    issues.push(issue('recipient-fiscal-address', `Completa el domicilio fiscal de ${name}.`));
+    issues.push(issue('recipient-fiscal-address', `Completa el domicilio fiscal de ${name}`));
   }
   if (!isValidPersonalPercentage(clinic.personalPercentage)) {
-    issues.push(issue('clinic-personal-percentage', `Configura el porcentaje de ${name}.`));
+    // The percentage belongs to the clinic catalogue, not to the fiscal profile.
+    issues.push(issue('clinic-personal-percentage', `Configura el porcentaje de ${name}`, '/settings/clinics'));
   }
   return { clinicId: clinic.id, canProceed: issues.length === 0, issues };
 }

@@ -348,7 +348,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     const notice = element.querySelector('app-invoice-readiness-notice')!;
     expect(text(notice)).toContain('Esta clínica necesita configuración');
     expect(text(notice)).toContain('Configura el porcentaje de Sol.');
-    expect(notice.querySelector('a')?.getAttribute('href')).toBe('/fiscal-settings#clinic-sol');
+    expect(notice.querySelector('a')?.getAttribute('href')).toBe('/settings/clinics');
     expect(text(element.querySelector('.summary')!)).toMatch(/^Hay 2 trabajos pendientes de Sol\./);
     expect(buttonNamed(element, 'Revisar factura').disabled).toBe(true);
   });

@@ -199,7 +199,7 @@ describe('buildPeriodViewModel', () => {
         code: 'missing-clinic-percentage',
         clinicId: 'alfa',
         message: 'Configura el porcentaje de Alfa para completar Mi factura.',
-        settingsPath: '/fiscal-settings#clinic-alfa',
+        settingsPath: '/settings/clinics',
       },
       expect.objectContaining({ code: 'missing-clinic-percentage', clinicId: 'zeta' }),
       {

@@ -222,7 +222,7 @@ function dataQualityIssues(clinicIds: Iterable<string>, clinics: readonly Clinic
         code: 'missing-clinic-percentage',
         clinicId: clinic.id,
         message: `Configura el porcentaje de ${clinic.name} para completar Mi factura.`,
-        settingsPath: `/fiscal-settings#clinic-${clinic.id}`,
+        settingsPath: '/settings/clinics',
       });
     }
   }

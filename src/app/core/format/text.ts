@@ -14,3 +14,8 @@ export function lowerSpanish(text: string): string {
 export function foldForSearch(text: string): string {
   return lowerSpanish(text.normalize('NFD').replace(/[\u0300-\u036f]/g, ''));
 }
+
+/** The sentence closed by one full stop, also when it ends in a name that brings its own ("Dental S.L.P."). */
+export function withFullStop(sentence: string): string {
+  return sentence.endsWith('.') ? sentence : `${sentence}.`;
+}

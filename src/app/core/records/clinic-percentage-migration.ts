@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { lowerSpanish } from '../format/text';
+import { lowerSpanish, withFullStop } from '../format/text';
 import { requestToPromise } from '../storage/idb-adapters';
 import { LocalDatabase, StoreMap } from '../storage/local-database';
 import { StoreName } from '../storage/store-names';
@@ -182,7 +182,7 @@ export class ClinicPercentageMigration {
       const values = clinics.map((clinic) => {
         const value: unknown = ratios.has(clinic.id) ? ratios.get(clinic.id) : clinic.personalPercentage;
         if (typeof value !== 'number' || !Number.isFinite(value)) {
-          throw new Error(`Indica un porcentaje válido para ${clinic.name}.`);
+          throw new Error(withFullStop(`Indica un porcentaje válido para ${clinic.name}`));
         }
         return toClinicRatio(value);
       });
