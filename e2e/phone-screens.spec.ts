@@ -1,7 +1,9 @@
 import { Locator, Page } from '@playwright/test';
 import { openApp } from './support/app';
-import { expect, test } from './support/fixtures';
+import { expect, openDialog, test } from './support/fixtures';
+import { fiscalSeed, goToReview, issue, openWorkbench } from './support/invoicing';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
+import { clinicProfileFixture } from '../src/testing/fiscal-records';
 
 const phones = [
   { width: 390, height: 844 },
@@ -19,6 +21,38 @@ async function shot(page: Page, name: string): Promise<void> {
   if (shotsDir) {
     await page.screenshot({ path: `${shotsDir}/${name}-${page.viewportSize()?.width}.png` });
   }
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function boxOf(element: Locator): Promise<Box> {
+  const box = await element.boundingBox();
+  expect(box, 'element laid out').not.toBeNull();
+  return box!;
+}
+
+function overlaps(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+function inside(inner: Box, outer: Box): boolean {
+  return (
+    inner.x >= outer.x - 0.5 &&
+    inner.y >= outer.y - 0.5 &&
+    inner.x + inner.width <= outer.x + outer.width + 0.5 &&
+    inner.y + inner.height <= outer.y + outer.height + 0.5
+  );
+}
+
+const longClinicName = 'Clínica Dental Universitaria de Getafe Norte';
+
+/** The invoicing fixture with a recipient whose legal name is long. */
+function longRecipientSeed() {
+  return fiscalSeed().map((entry) =>
+    entry.store === 'fiscalClinicProfiles'
+      ? { ...entry, records: [clinicProfileFixture({ clinicId: 'sol', legalName: longClinicName, id: 'profile-sol' })] }
+      : entry,
+  );
 }
 
 /** The top of the element, measured from the top of the page's scroll area. */
@@ -163,6 +197,76 @@ for (const viewport of phones) {
       expect(await page.locator('main.app-page').evaluate((area) => area.scrollLeft)).toBe(0);
       await page.waitForTimeout(400);
       await shot(page, 'dashboard-chips-chosen');
+    });
+
+    test('the period choice "Personalizado" lies inside its button group and its card', async ({ page }) => {
+      await openApp(page, '/dashboard', catalogues);
+      const group = page.locator('mat-button-toggle-group').filter({ hasText: 'Personalizado' });
+      const card = page.getByRole('region', { name: 'Filtros del resumen' });
+      const groupBox = await boxOf(group);
+      for (const label of ['Mes actual', 'Año actual', 'Personalizado']) {
+        const toggle = group.locator('mat-button-toggle').filter({ hasText: label });
+        expect(inside(await boxOf(toggle), groupBox), `${label} inside its group`).toBe(true);
+        // Its text is not cut by the group's border.
+        const text = toggle.locator('.mat-button-toggle-label-content');
+        expect(await text.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+      }
+      expect(inside(groupBox, await boxOf(card))).toBe(true);
+      await shot(page, 'dashboard-period');
+    });
+
+    test('the adjusted-base editor keeps its hint and message clear of its buttons', async ({ page }) => {
+      await openWorkbench(page);
+      await page.getByRole('button', { name: 'Nueva factura' }).click();
+      await goToReview(page);
+      await page.getByRole('button', { name: 'Ajustar base imponible' }).click();
+      const editor = page.getByRole('region', { name: 'Ajustar base imponible' });
+      const buttons = [editor.getByRole('button', { name: 'Cancelar' }), editor.getByRole('button', { name: 'Aplicar base' })];
+      const subscript = editor.locator('mat-hint, mat-error');
+      await expect(subscript).toContainText('La base ajustada se guarda como relación de la factura.');
+      for (const button of buttons) {
+        expect(overlaps(await boxOf(subscript), await boxOf(button))).toBe(false);
+      }
+      await buttons[1].scrollIntoViewIfNeeded();
+      await shot(page, 'review-adjusted-base');
+
+      await editor.getByLabel('Base imponible ajustada (EUR)').fill('12,345');
+      await editor.getByLabel('Base imponible ajustada (EUR)').blur();
+      await expect(editor.locator('mat-error')).toBeVisible();
+      for (const button of buttons) {
+        expect(overlaps(await boxOf(editor.locator('mat-error')), await boxOf(button))).toBe(false);
+      }
+      await buttons[1].scrollIntoViewIfNeeded();
+      await shot(page, 'review-adjusted-base-error');
+    });
+
+    test('the rectification dialog keeps its hint apart from the heading below it', async ({ page }) => {
+      await openWorkbench(page);
+      await page.getByRole('button', { name: 'Nueva factura' }).click();
+      await goToReview(page);
+      await issue(page);
+      await page.getByRole('button', { name: 'Rectificar factura' }).click();
+      const dialog = await openDialog(page, 'Rectificar factura');
+      const hint = dialog.locator('mat-hint');
+      await expect(hint).toHaveText('Se guardará junto a la referencia de la factura original.');
+      const heading = await boxOf(dialog.getByRole('heading', { name: '¿Qué hacemos después?' }));
+      const hintBox = await boxOf(hint);
+      expect(hintBox.y + hintBox.height).toBeLessThan(heading.y);
+      await shot(page, 'rectify-dialog');
+    });
+
+    test('the invoice list shows a long recipient name whole', async ({ page }) => {
+      await openWorkbench(page, { seed: longRecipientSeed() });
+      await page.getByRole('button', { name: 'Nueva factura' }).click();
+      await goToReview(page);
+      await issue(page);
+      await page.getByRole('button', { name: 'Volver a facturas' }).click();
+      const row = page.locator('app-invoice-list button').first();
+      const meta = row.locator('.meta');
+      await expect(meta).toContainText(longClinicName);
+      expect(await meta.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
+      expect(inside(await boxOf(meta), await boxOf(row))).toBe(true);
+      await shot(page, 'invoice-list');
     });
   });
 }

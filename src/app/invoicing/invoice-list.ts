@@ -64,9 +64,7 @@ import type { FiscalInvoice } from '../core/records/fiscal-records';
     .meta {
       color: var(--tv-muted);
       font-size: 13px;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
     }
     .total {
       font-weight: 700;

@@ -41,7 +41,7 @@ export interface RectificationDecision {
           <dd>{{ data.total }}</dd>
         </div>
       </dl>
-      <mat-form-field appearance="outline" class="reason">
+      <mat-form-field appearance="outline" subscriptSizing="dynamic" class="reason">
         <mat-label>Motivo de la rectificación</mat-label>
         <textarea
           matInput
