@@ -322,6 +322,13 @@ test.describe('import and export page', () => {
     await putRecords(page, 'activityRecords', [numberedActivity(3, { clinicId: 'c-alfa' })]);
     await page.getByRole('button', { name: 'Descargar libro Excel' }).nth(1).click();
     await expect(alertLine(page)).toHaveText('Configura el porcentaje de Alfa antes de exportar.');
+    // The refusal stands in the export section, under the buttons that started it.
+    const exportSection = page.getByRole('region', { name: 'Exportar para consultar' });
+    await expect(exportSection.getByRole('alert')).toHaveText('Configura el porcentaje de Alfa antes de exportar.');
+    await expect(page.getByRole('region', { name: 'Copia de seguridad' }).getByRole('alert')).toHaveCount(0);
+    const alertBox = (await exportSection.getByRole('alert').boundingBox())!;
+    const lastButton = (await exportSection.getByRole('button', { name: 'Descargar libro Excel' }).nth(1).boundingBox())!;
+    expect(alertBox.y).toBeGreaterThanOrEqual(lastButton.y + lastButton.height);
     await expectAccessible(page);
     await screenshot(page, 'export-blocked', alertLine(page));
   });

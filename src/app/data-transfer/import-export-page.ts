@@ -65,6 +65,8 @@ export class ImportExportPage {
   private previewToken = 0;
 
   readonly error = signal<string | null>(null);
+  /** The failure of the last export, shown beside the export buttons. */
+  readonly exportError = signal<string | null>(null);
   readonly backupFileName = signal<string | null>(null);
   readonly backupPreview = signal<BackupPreview | null>(null);
   readonly backupResult = signal<ImportResult | null>(null);
@@ -275,7 +277,7 @@ export class ImportExportPage {
       return;
     }
     this.exportingExternal.set(true);
-    this.error.set(null);
+    this.exportError.set(null);
     try {
       const format = this.externalExportFormat();
       const files =
@@ -289,7 +291,7 @@ export class ImportExportPage {
         await this.acknowledgeSavedFile('detailed-export');
       }
     } catch (error) {
-      this.error.set(transferErrorMessage(error, 'No se pudo preparar la exportación.'));
+      this.exportError.set(transferErrorMessage(error, 'No se pudo preparar la exportación.'));
     } finally {
       this.exportingExternal.set(false);
     }
