@@ -202,6 +202,24 @@ test.describe('privacy settings: PIN', () => {
     await expect(lockHeading(page)).toHaveCount(0);
   });
 
+  test('"Quitar PIN" pressed again right after its dialog was cancelled opens it again', async ({ page }) => {
+    await openWithPin(page, '2468');
+    const remove = page.locator('app-privacy-settings-page').getByRole('button', { name: 'Quitar PIN' });
+    await remove.scrollIntoViewIfNeeded();
+    const box = (await remove.boundingBox())!;
+    const press = () => page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await press();
+    const dialog = await openDialog(page, 'Quitar bloqueo con PIN');
+    const cancel = (await dialog.getByRole('button', { name: 'Cancelar' }).boundingBox())!;
+    await page.mouse.click(cancel.x + cancel.width / 2, cancel.y + cancel.height / 2);
+    // About 50 ms later, while the cancelled dialog is still on its way out.
+    await page.waitForTimeout(50);
+    await press();
+    await openDialog(page, 'Quitar bloqueo con PIN');
+    await expect(page.locator('mat-dialog-container')).toHaveCount(1);
+    expect(await storedPolicy(page)).toMatchObject({ lockMode: 'pin' });
+  });
+
   test('a stored timeout of 10 minutes selects no choice and locks after 10 minutes without presses', async ({ page }) => {
     await page.clock.install();
     await openWithPin(page, '2468', 10);
