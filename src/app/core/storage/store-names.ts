@@ -1,5 +1,3 @@
-import type { ClinicPercentageNormalization } from '../records/clinic-percentage-migration';
-
 /** The object stores of the local database, by key. Values name stored data and never change. */
 export const StoreName = {
   activityRecords: 'activityRecords',
@@ -33,5 +31,13 @@ export interface MetadataEntry<T = unknown> {
   value: T;
 }
 
-/** What the metadata store holds: key-and-value entries, and the one record whose fields stand beside its key. */
-export type MetadataRecord = MetadataEntry | ClinicPercentageNormalization;
+/** A metadata record whose fields stand beside its key (the clinic-percentage normalisation writes one). */
+export interface FlatMetadataRecord {
+  key: string;
+}
+
+/**
+ * What the metadata store holds: key-and-value entries, and records whose fields stand beside their key. Their
+ * shapes belong to the code that writes them, so the storage layer names no record type above it.
+ */
+export type MetadataRecord = MetadataEntry | FlatMetadataRecord;
