@@ -1,7 +1,7 @@
 // Measures entering "/fiscal-settings" with 20,000 activities and a full fiscal configuration stored, in Chromium
 // against the production build: the route entry against the raw IndexedDB floor, how many activity reads the
 // entry makes (none expected), and a keystroke in the issuer form. Run with `node bench/fiscal-settings.mjs`
-// after `npm run build`. Prints medians over RUNS runs (5 by default) with their goals. CPU_THROTTLE=4 slows
+// after `npm run build`. Prints medians over RUNS runs (5 by default) with their goals. CPU_SLOWDOWN=4 slows
 // Chromium's CPU fourfold (DevTools emulation) for the whole measurement.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,7 +22,7 @@ const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4393);
-const throttle = Math.max(1, Number(process.env.CPU_THROTTLE ?? 1));
+const throttle = Math.max(1, Number(process.env.CPU_SLOWDOWN ?? 1));
 
 /** Issuer, a confirmed rule, this year's series and a profile for every clinic but the last. */
 function fiscalConfiguration(clinics, year) {
