@@ -53,7 +53,11 @@ export class FiscalSettingsPage {
 
   readonly isS148Preview = this.route.snapshot.queryParamMap.get('preview-s1-48') === '1';
   readonly openSection = signal<string | null>(sectionFromFragment(this.route.snapshot.fragment) ?? 'issuer');
-  private pendingScroll: string | null = null;
+  /**
+   * An element to bring to the top again as the panels finish moving: once the section that opens for it has
+   * opened and the one that closes has closed.
+   */
+  private pendingScroll: { id: string; opening: string | null; closing: string | null } | null = null;
 
   readonly readyClinicCount = computed(() => this.data.clinicReadinesses().filter((entry) => entry.canProceed).length);
   readonly pendingClinicCount = computed(
@@ -66,7 +70,8 @@ export class FiscalSettingsPage {
   constructor() {
     const fragment = this.route.snapshot.fragment;
     if (!this.isS148Preview && fragment) {
-      this.scrollToElement(fragment);
+      // The section named by the fragment is open from the start: no panel moves.
+      this.scrollToElement(fragment, null, null);
     }
   }
 
@@ -84,12 +89,19 @@ export class FiscalSettingsPage {
 
   setOpenSection(section: FiscalSettingsSection): void {
     this.openSection.set(section);
+    // Another section opened by hand: the page no longer moves towards the requirement.
+    if (this.pendingScroll && this.pendingScroll.opening !== section) {
+      this.pendingScroll = null;
+    }
   }
 
   /** A section closed by hand is no longer the open one, so its link can open it again. */
   sectionClosed(section: FiscalSettingsSection): void {
     if (this.openSection() === section) {
       this.openSection.set(null);
+    }
+    if (this.pendingScroll?.opening === section) {
+      this.pendingScroll = null;
     }
   }
 
@@ -115,32 +127,47 @@ export class FiscalSettingsPage {
       return;
     }
     const fragment = path.slice(hash + 1);
-    this.openSection.set(sectionFromFragment(fragment));
+    const section = sectionFromFragment(fragment);
+    const previous = this.openSection();
+    this.openSection.set(section);
     const current = this.location.path(false).split('#')[0];
     this.location.replaceState(`${current}#${fragment}`);
-    this.scrollToElement(fragment);
+    this.scrollToElement(
+      fragment,
+      section !== previous ? section : null,
+      previous !== null && previous !== section ? previous : null,
+    );
   }
 
   /**
-   * Brings the element of that id to the top once the section has started to open, and again when the
-   * panels have finished moving, so that a section closing above it does not leave it short.
+   * Brings the element of that id to the top once the section has started to open, and again each time a
+   * moving panel comes to rest (however long that takes), so that a section closing above it does not leave it
+   * short or carry it past the top.
    */
-  private scrollToElement(id: string): void {
-    this.pendingScroll = id;
+  private scrollToElement(id: string, opening: string | null, closing: string | null): void {
+    this.pendingScroll = opening === null && closing === null ? null : { id, opening, closing };
     setTimeout(() => this.scrollIntoView(id), 180);
-    setTimeout(() => {
-      if (this.pendingScroll === id) {
-        this.pendingScroll = null;
-      }
-    }, 600);
   }
 
   /** A panel has finished opening. */
-  sectionExpanded(): void {
-    if (this.pendingScroll !== null) {
-      this.scrollIntoView(this.pendingScroll);
-      this.pendingScroll = null;
+  sectionExpanded(section: FiscalSettingsSection): void {
+    const pending = this.pendingScroll;
+    if (pending?.opening === section) {
+      this.settlePendingScroll({ ...pending, opening: null });
     }
+  }
+
+  /** A panel has finished closing. */
+  sectionCollapsed(section: FiscalSettingsSection): void {
+    const pending = this.pendingScroll;
+    if (pending?.closing === section) {
+      this.settlePendingScroll({ ...pending, closing: null });
+    }
+  }
+
+  private settlePendingScroll(next: { id: string; opening: string | null; closing: string | null }): void {
+    this.scrollIntoView(next.id);
+    this.pendingScroll = next.opening === null && next.closing === null ? null : next;
   }
 
   private scrollIntoView(id: string): void {

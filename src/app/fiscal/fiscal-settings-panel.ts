@@ -17,6 +17,7 @@ import { FiscalSettingsSection, SectionState } from './fiscal-settings-view';
       (opened)="opened.emit()"
       (closed)="closed.emit()"
       (afterExpand)="expanded.emit()"
+      (afterCollapse)="collapsed.emit()"
     >
       <mat-expansion-panel-header>
         <span class="section-title">
@@ -39,4 +40,6 @@ export class FiscalSettingsPanel {
   readonly closed = output<void>();
   /** The panel has finished opening. */
   readonly expanded = output<void>();
+  /** The panel has finished closing. */
+  readonly collapsed = output<void>();
 }
