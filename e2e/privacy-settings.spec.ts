@@ -215,8 +215,13 @@ test.describe('privacy settings: PIN', () => {
     // About 50 ms later, while the cancelled dialog is still on its way out.
     await page.waitForTimeout(50);
     await press();
-    await openDialog(page, 'Quitar bloqueo con PIN');
+    // A new dialog opens while the cancelled one may still be fading; then only the new one is left.
+    const reopened = page
+      .locator('mat-dialog-container.mdc-dialog--open')
+      .filter({ has: page.getByRole('heading', { name: 'Quitar bloqueo con PIN' }) });
+    await expect(reopened).toHaveCount(1);
     await expect(page.locator('mat-dialog-container')).toHaveCount(1);
+    await expect(reopened).toBeVisible();
     expect(await storedPolicy(page)).toMatchObject({ lockMode: 'pin' });
   });
 
