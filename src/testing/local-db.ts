@@ -1,3 +1,4 @@
+import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { requestToPromise } from '../app/core/storage/idb-adapters';
 import { LocalDatabase } from '../app/core/storage/local-database';
@@ -7,6 +8,11 @@ import { anyRecordStore } from '../app/core/storage/store-records';
 /** The test bed's database wrapper. */
 export function testDatabase(): LocalDatabase {
   return TestBed.inject(LocalDatabase);
+}
+
+/** The database wrapper of another tab of the origin: its own connection and notice channel, over the same database. */
+export function otherTabDatabase(): LocalDatabase {
+  return Injector.create({ providers: [{ provide: LocalDatabase }], parent: TestBed.inject(Injector) }).get(LocalDatabase);
 }
 
 /** Every record of a store, read straight from the database. */

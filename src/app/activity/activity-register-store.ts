@@ -1,11 +1,13 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { compareSpanish, lowerSpanish } from '../core/format/text';
+import { OpenDateRange } from '../core/format/calendar-date';
+import { compareSpanish } from '../core/format/text';
 import { ActivityRepository } from '../core/records/activity-repository';
 import { ActivityInput, ActivityRecord, NewActivityRecord, Treatment } from '../core/records/records';
-import { ActivityDataReader, loadInto, noActivityData, perSnapshot } from '../core/records/store-load';
+import { ActivityData, ActivityDataReader, loadInto, noActivityData } from '../core/records/store-load';
+import { matchingRecords, unnamedTreatmentLabel } from './register-search';
 
 export const unnamedClinicLabel = 'Clinica sin nombre';
-export const unnamedTreatmentLabel = 'Tratamiento sin nombre';
+export { unnamedTreatmentLabel };
 export const registerLoadFallbackMessage = 'No se pudo cargar el registro.';
 
 /** The editor's input as it is stored: notes and patient trimmed, blank notes left out; amounts untouched. */
@@ -22,34 +24,12 @@ export function normalizeActivityInput(input: ActivityInput): Omit<NewActivityRe
   };
 }
 
-/** A record with the texts that the register searches, lower-cased by Spanish rules. */
-export interface SearchEntry {
-  record: ActivityRecord;
-  patient: string;
-  treatment: string;
-  notes: string;
+/** The register's last list, with what it was worked out from. */
+interface LastMatch extends OpenDateRange {
+  data: ActivityData;
+  query: string;
+  records: readonly ActivityRecord[];
 }
-
-/** Lower-cased texts of every record, worked out once per snapshot; equal texts share one string. */
-const searchEntries = perSnapshot(({ records, treatments }): SearchEntry[] => {
-  const lowered = new Map<string, string>();
-  const lower = (text: string) => {
-    let known = lowered.get(text);
-    if (known === undefined) {
-      known = lowerSpanish(text);
-      lowered.set(text, known);
-    }
-    return known;
-  };
-  const treatmentNames = new Map(treatments.map((treatment) => [treatment.id, lower(treatment.name)]));
-  const unnamedTreatment = lower(unnamedTreatmentLabel);
-  return records.map((record) => ({
-    record,
-    patient: lower(record.patientName ?? ''),
-    treatment: treatmentNames.get(record.treatmentId) ?? unnamedTreatment,
-    notes: lower(record.notes ?? ''),
-  }));
-});
 
 /**
  * The activity records, clinics and treatments that the register and the invoice workbench show. Every
@@ -70,8 +50,7 @@ export class ActivityRegisterStore {
   readonly clinics = computed(() => this.data().clinics);
   /** Every treatment, active or not, by name. */
   readonly treatments = computed(() => this.data().treatments);
-  /** Every record with its searched texts, in the same order; worked out when the first search needs it. */
-  readonly searchEntries = computed(() => searchEntries(this.data()));
+  private lastMatch: LastMatch | undefined;
   readonly error = this._error.asReadonly();
   readonly loading = this._loading.asReadonly();
 
@@ -138,6 +117,22 @@ export class ActivityRegisterStore {
   async restoreBillable(id: string): Promise<void> {
     await this.activityRepository.restoreBillable(id);
     await this.load();
+  }
+
+  /**
+   * The records, in their order, that match the trimmed, lower-cased query (in the patient, the treatment name or the
+   * notes) and lie in the range. The last answer is kept, so a page entered again with the same filters over the same
+   * records gets it at once.
+   */
+  matching(query: string, range: OpenDateRange): readonly ActivityRecord[] {
+    const data = this.data();
+    const last = this.lastMatch;
+    if (last?.data === data && last.query === query && last.startDate === range.startDate && last.endDate === range.endDate) {
+      return last.records;
+    }
+    const records = matchingRecords(data, query, range);
+    this.lastMatch = { data, query, startDate: range.startDate, endDate: range.endDate, records };
+    return records;
   }
 
   clinicName(clinicId: string): string {

@@ -8,7 +8,6 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import {
   dateAtLocalNoon,
   formatStoredDayMonth,
-  isInDateRange,
   monthBounds,
   OpenDateRange,
   todayLocalIsoDate,
@@ -84,28 +83,7 @@ export class RegisterPage {
     return !!filter.startDate || !!filter.endDate;
   });
 
-  readonly activities = computed<ActivityRecord[]>(() => {
-    const query = lowerSpanish(this.search().trim());
-    const filter = this.dateFilter();
-    const result: ActivityRecord[] = [];
-    if (!query) {
-      for (const record of this.store.records()) {
-        if (isInDateRange(record.date, filter)) {
-          result.push(record);
-        }
-      }
-      return result;
-    }
-    for (const entry of this.store.searchEntries()) {
-      if (
-        isInDateRange(entry.record.date, filter) &&
-        (entry.patient.includes(query) || entry.treatment.includes(query) || entry.notes.includes(query))
-      ) {
-        result.push(entry.record);
-      }
-    }
-    return result;
-  });
+  readonly activities = computed(() => this.store.matching(lowerSpanish(this.search().trim()), this.dateFilter()));
 
   protected readonly pageCount = computed(() => Math.max(1, Math.ceil(this.activities().length / pageSize)));
   readonly currentPage = computed(() => Math.min(Math.max(this.pageIndex(), 0), this.pageCount() - 1));

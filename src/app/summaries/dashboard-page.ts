@@ -139,10 +139,13 @@ export class DashboardPage {
       observer.observe(chips);
       onCleanup(() => observer.disconnect());
     });
-    afterRenderEffect(() => {
+    // Measured at the start of the next frame, when the layout of this one is done, rather than forcing a layout of
+    // the whole page right after a switch.
+    afterRenderEffect((onCleanup) => {
       this.store.clinicId();
       this.store.activeClinics();
-      this.revealChosenChip();
+      const frame = requestAnimationFrame(() => this.revealChosenChip());
+      onCleanup(() => cancelAnimationFrame(frame));
     });
   }
 

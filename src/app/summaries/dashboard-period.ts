@@ -1,6 +1,7 @@
 import {
   addCalendarDays,
   calendarDaysBetween,
+  dateKey,
   DateRange,
   daysInMonth,
   formatDayMonth,
@@ -12,7 +13,7 @@ import {
 } from '../core/format/calendar-date';
 import { compareSpanish } from '../core/format/text';
 import { ActivityRecord, Clinic } from '../core/records/records';
-import { CentsTotals, inFilter, RecordFigures, recordFigures, SummaryFilter, SummaryTotals } from './summary-calculator';
+import { CentsTotals, filterOf, RecordFigures, recordFigures, SummaryTotals } from './summary-calculator';
 
 export type DashboardPeriodMode = 'current-month' | 'current-year' | 'custom';
 
@@ -143,30 +144,6 @@ export function filterPeriodRecords(
   return records.filter((record) => passes(record, range, clinicSelection));
 }
 
-function periodFilter(range: DateRange, clinicSelection: string): SummaryFilter {
-  return { clinicId: clinicSelection, startDate: range.startDate, endDate: range.endDate };
-}
-
-/** The first `count` counted records, in input order, without walking the rest. */
-export function firstPeriodRecords(
-  figures: readonly RecordFigures[],
-  range: DateRange,
-  clinicSelection: string,
-  count: number,
-): ActivityRecord[] {
-  const filter = periodFilter(range, clinicSelection);
-  const kept: ActivityRecord[] = [];
-  for (const entry of figures) {
-    if (kept.length === count) {
-      break;
-    }
-    if (inFilter(entry, filter)) {
-      kept.push(entry.record);
-    }
-  }
-  return kept;
-}
-
 type Figures = Pick<
   TrendBucket,
   'activityCount' | 'baseAmount' | 'laboratoryAmount' | 'personalAmount' | 'recordedAmount'
@@ -229,8 +206,11 @@ function dataQualityIssues(clinicIds: Iterable<string>, clinics: readonly Clinic
   return issues.sort((a, b) => compareSpanish(a.message, b.message));
 }
 
-/** Every day or month of the period, those without activity included, in date order. */
-function trendBuckets(byKey: ReadonlyMap<string, CentsTotals>, period: DashboardPeriod): TrendBucket[] {
+/**
+ * Every day or month of the period, those without activity included, in date order; `byKey` holds the totals by
+ * `dateKey` of the day, or by that key divided by 100 (YYYYMM) for months.
+ */
+function trendBuckets(byKey: ReadonlyMap<number, CentsTotals>, period: DashboardPeriod): TrendBucket[] {
   const { startDate, endDate } = period.range;
   const buckets: TrendBucket[] = [];
   if (period.grouping === 'day') {
@@ -243,7 +223,7 @@ function trendBuckets(byKey: ReadonlyMap<string, CentsTotals>, period: Dashboard
         label: formatDayMonth(day),
         startDate: day,
         endDate: day,
-        ...figuresOf((byKey.get(day) ?? noActivity).totals()),
+        ...figuresOf((byKey.get(dateKey(day)) ?? noActivity).totals()),
       });
     }
     return buckets;
@@ -260,7 +240,7 @@ function trendBuckets(byKey: ReadonlyMap<string, CentsTotals>, period: Dashboard
       label: formatShortMonth(key),
       startDate: monthStart < startDate ? startDate : monthStart,
       endDate: monthEnd > endDate ? endDate : monthEnd,
-      ...figuresOf((byKey.get(key) ?? noActivity).totals()),
+      ...figuresOf((byKey.get(year * 100 + month) ?? noActivity).totals()),
     });
     month += 1;
     if (month > 12) {
@@ -271,7 +251,7 @@ function trendBuckets(byKey: ReadonlyMap<string, CentsTotals>, period: Dashboard
   return buckets;
 }
 
-function totalsFor(map: Map<string, CentsTotals>, key: string): CentsTotals {
+function totalsFor<K>(map: Map<K, CentsTotals>, key: K): CentsTotals {
   let totals = map.get(key);
   if (!totals) {
     totals = new CentsTotals();
@@ -280,41 +260,58 @@ function totalsFor(map: Map<string, CentsTotals>, key: string): CentsTotals {
   return totals;
 }
 
+/** The dashboard's view model and its latest records: the first `latestCount` counted records in record order. */
+export interface DashboardView {
+  viewModel: PeriodViewModel;
+  latestRecords: ActivityRecord[];
+}
+
 /**
  * Everything the dashboard shows for a period and clinic, from the figures of the records in one pass: the
- * period's totals, each clinic's and each bucket's, which are the figures of totalling the records under each one's
- * own filter.
+ * period's totals, each clinic's and each bucket's (the figures of totalling the records under each one's own
+ * filter), and the latest records.
  */
-export function periodViewModelOf(
-  figures: readonly RecordFigures[],
+export function buildDashboardView(
+  figures: RecordFigures,
   clinics: readonly Clinic[],
   period: DashboardPeriod,
   clinicSelection = 'all',
-): PeriodViewModel {
-  const filter = periodFilter(period.range, clinicSelection);
+  latestCount = 0,
+): DashboardView {
+  const counts = filterOf(figures, { clinicId: clinicSelection, ...period.range });
   const byMonth = period.grouping === 'month';
+  const { days, clinics: clinicOf, records } = figures;
   const total = new CentsTotals();
-  const byClinic = new Map<string, CentsTotals>();
-  const byBucket = new Map<string, CentsTotals>();
-  for (const entry of figures) {
-    if (!inFilter(entry, filter)) {
+  // By the clinic's place among the figures' clinic ids, in the order in which their first record was met.
+  const byClinic = new Map<number, CentsTotals>();
+  const byBucket = new Map<number, CentsTotals>();
+  const latestRecords: ActivityRecord[] = [];
+  for (let index = 0; index < records.length; index++) {
+    if (!counts(index)) {
       continue;
     }
-    total.add(entry);
-    totalsFor(byClinic, entry.record.clinicId).add(entry);
-    totalsFor(byBucket, byMonth ? entry.day.slice(0, 7) : entry.day).add(entry);
+    total.add(figures, index);
+    totalsFor(byClinic, clinicOf[index]).add(figures, index);
+    totalsFor(byBucket, byMonth ? Math.floor(days[index] / 100) : days[index]).add(figures, index);
+    if (latestRecords.length < latestCount) {
+      latestRecords.push(records[index]);
+    }
   }
+  const clinicTotals = new Map([...byClinic].map(([clinic, totals]) => [figures.clinicIds[clinic], totals]));
   const totals = figuresOf(total.totals());
   return {
-    activityCount: totals.activityCount,
-    baseAmount: totals.baseAmount,
-    clinicBreakdown: clinicBreakdown(byClinic, clinics),
-    dataQualityIssues: dataQualityIssues(byClinic.keys(), clinics),
-    laboratoryAmount: totals.laboratoryAmount,
-    personalAmount: totals.personalAmount,
-    period,
-    recordedAmount: totals.recordedAmount,
-    trend: trendBuckets(byBucket, period),
+    viewModel: {
+      activityCount: totals.activityCount,
+      baseAmount: totals.baseAmount,
+      clinicBreakdown: clinicBreakdown(clinicTotals, clinics),
+      dataQualityIssues: dataQualityIssues(clinicTotals.keys(), clinics),
+      laboratoryAmount: totals.laboratoryAmount,
+      personalAmount: totals.personalAmount,
+      period,
+      recordedAmount: totals.recordedAmount,
+      trend: trendBuckets(byBucket, period),
+    },
+    latestRecords,
   };
 }
 
@@ -325,5 +322,5 @@ export function buildPeriodViewModel(
   period: DashboardPeriod,
   clinicSelection = 'all',
 ): PeriodViewModel {
-  return periodViewModelOf(recordFigures(records, clinics), clinics, period, clinicSelection);
+  return buildDashboardView(recordFigures(records, clinics), clinics, period, clinicSelection).viewModel;
 }

@@ -1,13 +1,7 @@
 import { computed, Injectable, inject, signal } from '@angular/core';
 import { isValidCalendarDate, monthBounds, todayLocalIsoDate } from '../core/format/calendar-date';
 import { ActivityData, ActivityDataReader, loadInto, noActivityData } from '../core/records/store-load';
-import {
-  DashboardPeriodMode,
-  firstPeriodRecords,
-  periodViewModelOf,
-  resolveDashboardPeriod,
-  samePeriod,
-} from './dashboard-period';
+import { buildDashboardView, DashboardPeriodMode, resolveDashboardPeriod, samePeriod } from './dashboard-period';
 import { snapshotFigures } from './snapshot-figures';
 import { SummaryFilter } from './summary-calculator';
 
@@ -58,11 +52,11 @@ export class DashboardStore {
     endDate: this.endDate(),
     startDate: this.startDate(),
   }));
-  /** The records' figures, worked out once per snapshot. */
-  private readonly figures = computed(() => snapshotFigures(this.data()));
-  readonly periodViewModel = computed(() =>
-    periodViewModelOf(this.figures(), this.clinics(), this.period(), this._clinicId()),
+  /** The figures and the latest records, from one pass over the records' figures (worked out once per snapshot). */
+  private readonly view = computed(() =>
+    buildDashboardView(snapshotFigures(this.data()), this.clinics(), this.period(), this._clinicId(), latestRecordCount),
   );
+  readonly periodViewModel = computed(() => this.view().viewModel);
   readonly activeClinics = computed(() => this.clinics().filter((clinic) => clinic.active));
   readonly selectedClinicPercentage = computed(() => {
     const clinicId = this._clinicId();
@@ -72,9 +66,7 @@ export class DashboardStore {
     return this.clinicsById().get(clinicId)?.personalPercentage ?? null;
   });
   /** The highest running numbers of the period, not its latest dates. */
-  readonly latestRecords = computed(() =>
-    firstPeriodRecords(this.figures(), this.period().range, this._clinicId(), latestRecordCount),
-  );
+  readonly latestRecords = computed(() => this.view().latestRecords);
 
   private readonly clinicsById = computed(() => new Map(this.clinics().map((clinic) => [clinic.id, clinic])));
   private readonly treatmentsById = computed(

@@ -1,6 +1,7 @@
 import { activity as record, clinic as clinicRecord } from '../../testing/records';
 import { ActivityRecord } from '../core/records/records';
-import { buildDailySummaries, buildMonthlySummaries, summarizeTotals } from './summary-calculator';
+import { applyClinicRatio, netOfLabCost, roundToCents } from '../core/records/money-arithmetic';
+import { buildDailySummaries, buildMonthlySummaries, summarizeTotals, SummaryFilter } from './summary-calculator';
 
 const activity = (extra: Partial<ActivityRecord>) =>
   record({ amount: 10, clinicId: 'c1', date: '2026-03-05', patientName: 'Ana', treatmentId: 't1', ...extra });
@@ -120,5 +121,82 @@ describe('daily and monthly rows', () => {
       ['2026-02', 'b', 10],
     ]);
     expect(Object.keys(rows[0])).toEqual(['base', 'labCost', 'patients', 'personalRevenue', 'revenue', 'clinicId', 'month']);
+  });
+});
+
+describe('figures worked out once per record', () => {
+  // The calculator as the rules read, record by record with a rounding after every addition, to hold the figures
+  // worked out in whole cents against.
+  function literalGroups(records: ActivityRecord[], clinics: ReturnType<typeof clinic>[], filter: SummaryFilter | undefined, keyOf: (r: ActivityRecord) => string) {
+    const ratios = new Map(clinics.filter((c) => c.personalPercentage !== null).map((c) => [c.id, c.personalPercentage as number]));
+    const groups = new Map<string, { revenue: number; labCost: number; personal: number; patients: number }>();
+    for (const r of records) {
+      const counted =
+        r.patientName.trim() !== '' &&
+        (!filter ||
+          (/^\d{4}-\d{2}-\d{2}$/.test(r.date) && r.date >= filter.startDate && r.date <= filter.endDate && (filter.clinicId === 'all' || filter.clinicId === r.clinicId)));
+      if (!counted) continue;
+      const group = groups.get(keyOf(r)) ?? { revenue: 0, labCost: 0, personal: 0, patients: 0 };
+      groups.set(keyOf(r), group);
+      group.patients += 1;
+      group.revenue = roundToCents(group.revenue + r.amount);
+      group.labCost = roundToCents(group.labCost + (r.labCost ?? 0));
+      group.personal = roundToCents(group.personal + applyClinicRatio(netOfLabCost(r.amount, r.labCost), ratios.get(r.clinicId) ?? 0));
+    }
+    return groups;
+  }
+
+  let seed = 11;
+  const random = () => ((seed = (seed * 16807) % 2147483647) / 2147483647);
+  const pick = <T,>(list: T[]) => list[Math.floor(random() * list.length)];
+  const clinics = [clinic('c1', 'Norte', 0.35), clinic('c2', 'Ávila', 0.125), clinic('c3', 'Pendiente', null), clinic('c4', 'Cero', 0)];
+  // Half cents, negative amounts and lab costs above the amount, blank patients, clinics that are gone, odd dates.
+  const records = Array.from({ length: 3000 }, () =>
+    activity({
+      clinicId: pick(['c1', 'c2', 'c3', 'c4', 'gone']),
+      date: random() < 0.02 ? pick(['2026-02-30', '2026-3-01', '']) : `2026-0${1 + Math.floor(random() * 3)}-${String(1 + Math.floor(random() * 28)).padStart(2, '0')}`,
+      amount: pick([Math.round(random() * 100000) / 100, Math.round(random() * 1000) / 100 + 0.005, -Math.round(random() * 1000) / 100 - 0.005, 0.004]),
+      labCost: pick([0, Math.round(random() * 5000) / 100, 0.125, undefined as unknown as number]),
+      patientName: random() < 0.03 ? '  ' : 'Paciente',
+    }),
+  );
+
+  it.each<[string, SummaryFilter | undefined]>([
+    ['no filter', undefined],
+    ['a month of every clinic', { clinicId: 'all', startDate: '2026-02-01', endDate: '2026-02-28' }],
+    ['a range of one clinic', { clinicId: 'c2', startDate: '2026-01-15', endDate: '2026-03-10' }],
+    ['a clinic that is gone', { clinicId: 'gone', startDate: '2026-01-01', endDate: '2026-12-31' }],
+    ['bounds that are not dates', { clinicId: 'all', startDate: '', endDate: '2026-02-15' }],
+  ])('give the totals, daily and monthly rows of the rules, with %s', (_, filter) => {
+    const totals = [...literalGroups(records, clinics, filter, (r) => r.id).values()].reduce(
+      (sum, g) => ({
+        revenue: roundToCents(sum.revenue + g.revenue),
+        labCost: roundToCents(sum.labCost + g.labCost),
+        personal: roundToCents(sum.personal + g.personal),
+        patients: sum.patients + g.patients,
+      }),
+      { revenue: 0, labCost: 0, personal: 0, patients: 0 },
+    );
+    expect(summarizeTotals(records, clinics, filter)).toEqual({
+      base: netOfLabCost(totals.revenue, totals.labCost),
+      labCost: totals.labCost,
+      patients: totals.patients,
+      personalRevenue: totals.personal,
+      revenue: totals.revenue,
+    });
+    const daily = buildDailySummaries(records, { clinics, filters: filter }).map((row) => ({ key: `${row.date}\u0000${row.clinicId}`, row }));
+    const monthly = buildMonthlySummaries(records, clinics, filter).map((row) => ({ key: `${row.month}\u0000${row.clinicId}`, row }));
+    for (const [rows, groups] of [
+      [daily, literalGroups(records, clinics, filter, (r) => `${r.date}\u0000${r.clinicId}`)],
+      [monthly, literalGroups(records, clinics, filter, (r) => `${r.date.slice(0, 7)}\u0000${r.clinicId}`)],
+    ] as const) {
+      expect(rows.map(({ key }) => key).sort()).toEqual([...groups.keys()].sort());
+      for (const { key, row } of rows) {
+        const group = groups.get(key)!;
+        expect([row.revenue, row.labCost, row.personalRevenue, row.patients, row.base]).toEqual([
+          group.revenue, group.labCost, group.personal, group.patients, netOfLabCost(group.revenue, group.labCost),
+        ]);
+      }
+    }
   });
 });

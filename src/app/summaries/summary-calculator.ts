@@ -1,4 +1,4 @@
-import { DateRange, hasIsoDateShape } from '../core/format/calendar-date';
+import { dateKey, DateRange } from '../core/format/calendar-date';
 import { compareSpanish } from '../core/format/text';
 import { applyClinicRatio, netOfLabCost, roundToCents } from '../core/records/money-arithmetic';
 import { ActivityRecord, Clinic } from '../core/records/records';
@@ -30,17 +30,24 @@ export interface MonthlySummaryRow extends SummaryTotals {
 export const unnamedClinicName = 'Clinica sin nombre';
 
 /**
- * What the summaries need of one record that counts (its patient name is not blank), worked out once: its day, and
- * its amount, lab cost and the professional's part each rounded by the summary rounding, in whole cents.
+ * What the summaries need of the records that count (their patient name is not blank), worked out once and kept
+ * side by side in record order: each one's date as a number, its clinic as an index, and its amount, lab cost and
+ * the professional's part each rounded by the summary rounding, in whole cents. A pass over these columns filters
+ * and sums without touching the records.
  */
 export interface RecordFigures {
-  readonly record: ActivityRecord;
-  /** The record's date when it is a YYYY-MM-DD text, else '' (inside no range). */
-  readonly day: string;
-  readonly amountCents: number;
-  readonly labCostCents: number;
+  /** The records that count, in record order. */
+  readonly records: readonly ActivityRecord[];
+  /** Each record's `dateKey` (YYYYMMDD, or -1 for a date that is not a YYYY-MM-DD text). */
+  readonly days: Int32Array;
+  /** Each record's clinic, as its place in `clinicIds`. */
+  readonly clinics: Int32Array;
+  /** The clinic ids that the records carry, each once. */
+  readonly clinicIds: readonly string[];
+  readonly amountCents: Float64Array;
+  readonly labCostCents: Float64Array;
   /** The part of the net amount at the clinic's ratio (0 for a clinic without one). */
-  readonly personalCents: number;
+  readonly personalCents: Float64Array;
 }
 
 /** Whole cents of an amount that the summary rounding has already rounded. */
@@ -49,39 +56,70 @@ function cents(rounded: number): number {
 }
 
 /** The figures of every record that counts, in record order. */
-export function recordFigures(records: readonly ActivityRecord[], clinics: readonly Clinic[]): RecordFigures[] {
+export function recordFigures(records: readonly ActivityRecord[], clinics: readonly Clinic[]): RecordFigures {
   const ratios = new Map<string, number>();
   for (const clinic of clinics) {
     if (clinic.personalPercentage !== null && clinic.personalPercentage !== undefined) {
       ratios.set(clinic.id, clinic.personalPercentage);
     }
   }
-  const figures: RecordFigures[] = [];
-  for (const record of records) {
-    if ((record.patientName ?? '').trim() === '') {
-      continue;
+  const counted = records.filter((record) => (record.patientName ?? '').trim() !== '');
+  const count = counted.length;
+  const figures = {
+    records: counted,
+    days: new Int32Array(count),
+    clinics: new Int32Array(count),
+    clinicIds: [] as string[],
+    amountCents: new Float64Array(count),
+    labCostCents: new Float64Array(count),
+    personalCents: new Float64Array(count),
+  };
+  const clinicIndex = new Map<string, number>();
+  counted.forEach((record, index) => {
+    let clinic = clinicIndex.get(record.clinicId);
+    if (clinic === undefined) {
+      clinic = figures.clinicIds.push(record.clinicId) - 1;
+      clinicIndex.set(record.clinicId, clinic);
     }
-    const net = netOfLabCost(record.amount, record.labCost);
-    figures.push({
-      record,
-      day: typeof record.date === 'string' && hasIsoDateShape(record.date) ? record.date : '',
-      amountCents: cents(roundToCents(record.amount)),
-      labCostCents: cents(roundToCents(record.labCost ?? 0)),
-      personalCents: cents(applyClinicRatio(net, ratios.get(record.clinicId) ?? 0)),
-    });
-  }
+    figures.days[index] = dateKey(record.date);
+    figures.clinics[index] = clinic;
+    figures.amountCents[index] = cents(roundToCents(record.amount));
+    figures.labCostCents[index] = cents(roundToCents(record.labCost ?? 0));
+    figures.personalCents[index] = cents(
+      applyClinicRatio(netOfLabCost(record.amount, record.labCost), ratios.get(record.clinicId) ?? 0),
+    );
+  });
   return figures;
 }
 
-/** Whether the filter counts the record: no filter counts every one. */
-export function inFilter(figures: RecordFigures, filter: SummaryFilter | undefined): boolean {
-  return (
-    !filter ||
-    (figures.day !== '' &&
-      figures.day >= filter.startDate &&
-      figures.day <= filter.endDate &&
-      (filter.clinicId === 'all' || filter.clinicId === figures.record.clinicId))
-  );
+/**
+ * The test of one filter over the figures: `counts(index)` tells whether the record at that place counts. Without a
+ * filter every record counts.
+ */
+export function filterOf(figures: RecordFigures, filter: SummaryFilter | undefined): (index: number) => boolean {
+  if (!filter) {
+    return () => true;
+  }
+  const { days, clinics } = figures;
+  // -1 for every clinic.
+  const clinic = filter.clinicId === 'all' ? -1 : figures.clinicIds.indexOf(filter.clinicId);
+  if (filter.clinicId !== 'all' && clinic === -1) {
+    // A clinic that no record carries.
+    return () => false;
+  }
+  const start = dateKey(filter.startDate);
+  const end = dateKey(filter.endDate);
+  if (start === -1 || end === -1) {
+    // Bounds that are not dates compare as texts.
+    const { records } = figures;
+    return (index) =>
+      days[index] !== -1 &&
+      records[index].date >= filter.startDate &&
+      records[index].date <= filter.endDate &&
+      (clinic === -1 || clinics[index] === clinic);
+  }
+  // A record without a date has the key -1, below every bound.
+  return (index) => days[index] >= start && days[index] <= end && (clinic === -1 || clinics[index] === clinic);
 }
 
 /**
@@ -94,11 +132,11 @@ export class CentsTotals {
   labCost = 0;
   personal = 0;
 
-  add(figures: RecordFigures): void {
+  add(figures: RecordFigures, index: number): void {
     this.count += 1;
-    this.amount += figures.amountCents;
-    this.labCost += figures.labCostCents;
-    this.personal += figures.personalCents;
+    this.amount += figures.amountCents[index];
+    this.labCost += figures.labCostCents[index];
+    this.personal += figures.personalCents[index];
   }
 
   totals(): SummaryTotals {
@@ -115,11 +153,12 @@ export class CentsTotals {
 }
 
 /** Totals of the figures the filter counts. */
-export function totalsOfFigures(figures: readonly RecordFigures[], filter?: SummaryFilter): SummaryTotals {
+export function totalsOfFigures(figures: RecordFigures, filter?: SummaryFilter): SummaryTotals {
+  const counts = filterOf(figures, filter);
   const total = new CentsTotals();
-  for (const entry of figures) {
-    if (inFilter(entry, filter)) {
-      total.add(entry);
+  for (let index = 0; index < figures.records.length; index++) {
+    if (counts(index)) {
+      total.add(figures, index);
     }
   }
   return total.totals();
@@ -139,16 +178,16 @@ interface Group {
 }
 
 function accumulate(
-  figures: readonly RecordFigures[],
+  figures: RecordFigures,
   filter: SummaryFilter | undefined,
   keyOf: (record: ActivityRecord) => string,
 ): Map<string, Group> {
+  const counts = filterOf(figures, filter);
   const groups = new Map<string, Group>();
-  for (const entry of figures) {
-    if (!inFilter(entry, filter)) {
-      continue;
+  figures.records.forEach((record, index) => {
+    if (!counts(index)) {
+      return;
     }
-    const record = entry.record;
     const key = keyOf(record);
     let group = groups.get(key);
     if (!group) {
@@ -158,8 +197,8 @@ function accumulate(
     group.patients += 1;
     group.revenue = roundToCents(group.revenue + record.amount);
     group.labCost = roundToCents(group.labCost + (record.labCost ?? 0));
-    group.personalCents += entry.personalCents;
-  }
+    group.personalCents += figures.personalCents[index];
+  });
   return groups;
 }
 
@@ -175,7 +214,7 @@ function totalsOf(group: Group): SummaryTotals {
 
 /** Daily rows of the figures the filter counts: latest day first, clinics of a day in Spanish name order. */
 export function dailyRowsOfFigures(
-  figures: readonly RecordFigures[],
+  figures: RecordFigures,
   clinics: readonly Clinic[],
   filter?: SummaryFilter,
 ): DailySummaryRow[] {
@@ -193,7 +232,7 @@ export function dailyRowsOfFigures(
 }
 
 /** Monthly rows of the figures the filter counts: latest month first, clinics of a month by id as plain text. */
-export function monthlyRowsOfFigures(figures: readonly RecordFigures[], filter?: SummaryFilter): MonthlySummaryRow[] {
+export function monthlyRowsOfFigures(figures: RecordFigures, filter?: SummaryFilter): MonthlySummaryRow[] {
   const groups = accumulate(figures, filter, (r) => `${(r.date ?? '').slice(0, 7)}\u0000${r.clinicId}`);
   const rows = [...groups.values()].map((group) => ({
     ...totalsOf(group),

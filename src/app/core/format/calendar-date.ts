@@ -45,6 +45,28 @@ export function hasIsoDateShape(text: string): boolean {
   return isoDatePattern.test(text);
 }
 
+/**
+ * A YYYY-MM-DD text as the number YYYYMMDD, which orders as the text does (so a range test can compare numbers);
+ * -1 for any other value.
+ */
+export function dateKey(text: unknown): number {
+  if (typeof text !== 'string' || text.length !== 10 || text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) {
+    return -1;
+  }
+  let key = 0;
+  for (let index = 0; index < 10; index++) {
+    if (index === 4 || index === 7) {
+      continue;
+    }
+    const digit = text.charCodeAt(index) - 48;
+    if (digit < 0 || digit > 9) {
+      return -1;
+    }
+    key = key * 10 + digit;
+  }
+  return key;
+}
+
 /** The date's local year, month and day. */
 export function toLocalIsoDate(date: Date): string {
   return formatIsoDate(date.getFullYear(), date.getMonth() + 1, date.getDate());

@@ -1,6 +1,5 @@
-import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { openRaw, putAll, testDatabase } from '../../../testing/local-db';
+import { openRaw, otherTabDatabase, putAll, testDatabase } from '../../../testing/local-db';
 import { activity, clinic, treatment } from '../../../testing/records';
 import { requestToPromise } from '../storage/idb-adapters';
 import { committedChangesChannelName, LocalDatabase } from '../storage/local-database';
@@ -19,11 +18,6 @@ async function seeded(): Promise<ActivityDataReader> {
 }
 
 const patients = (data: ActivityData) => data.records.map((record) => record.patientName).sort();
-
-/** Another tab of the origin: its own connection and channel, over the same database. */
-function otherTab(): LocalDatabase {
-  return Injector.create({ providers: [{ provide: LocalDatabase }], parent: TestBed.inject(Injector) }).get(LocalDatabase);
-}
 
 describe('ActivityDataReader', () => {
   beforeEach(() => TestBed.configureTestingModule({}));
@@ -116,7 +110,7 @@ describe('ActivityDataReader', () => {
   it('reads again when another tab commits a write, once its notice arrives', async () => {
     const reader = await seeded();
     const before = await reader.read();
-    await otherTab().write(StoreName.activityRecords, (store) =>
+    await otherTabDatabase().write(StoreName.activityRecords, (store) =>
       requestToPromise(store.put(activity({ id: 'a2', patientName: 'Berta' }))),
     );
     await vi.waitFor(async () => expect(patients(await reader.read())).toEqual(['Ana', 'Berta']));

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { putAll, readAll } from '../../../testing/local-db';
+import { otherTabDatabase, putAll, readAll } from '../../../testing/local-db';
 import { requestToPromise } from '../storage/idb-adapters';
 import { LocalDatabase } from '../storage/local-database';
 import { StoreName } from '../storage/store-names';
@@ -178,6 +178,26 @@ describe('ReferenceDataService', () => {
     await referenceData.ensureInitialized();
     await referenceData.ensureInitialized();
     expect((await repository.list()).find((c) => c.id === created.id)?.personalPercentage).toBe(1);
+  });
+
+  it('runs again only once clinics or treatments were written since, here or in another tab', async () => {
+    const referenceData = TestBed.inject(ReferenceDataService);
+    const migrate = vi.spyOn(TestBed.inject(ClinicPercentageMigration), 'migrateLegacyData');
+    await referenceData.ensureInitialized();
+    await referenceData.ensureInitialized();
+    // The first call seeded, so the second ran and found everything in place; the third has nothing to do.
+    expect(migrate).toHaveBeenCalledTimes(2);
+    await referenceData.ensureInitialized();
+    await putAll(StoreName.metadata, [{ key: 'otra', value: 1 }]);
+    await referenceData.ensureInitialized();
+    expect(migrate).toHaveBeenCalledTimes(2);
+
+    // Another tab empties the clinics: the next call seeds the default clinic again.
+    await otherTabDatabase().write(StoreName.clinics, (store) => requestToPromise(store.clear()));
+    await vi.waitFor(async () => {
+      await referenceData.ensureInitialized();
+      expect((await readAll<{ name: string }>(StoreName.clinics)).map((c) => c.name)).toEqual(['OLVENA CLINICAS']);
+    });
   });
 
   it('passes on a failure and seeds nothing', async () => {

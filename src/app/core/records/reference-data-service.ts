@@ -1,4 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { LocalDatabase } from '../storage/local-database';
+import { StoreName } from '../storage/store-names';
 import { ClinicRepository } from './clinic-repository';
 import { toClinicRatio } from './clinic-ratio';
 import { ClinicPercentageMigration, defaultClinicName, defaultClinicRatio } from './clinic-percentage-migration';
@@ -14,12 +16,31 @@ export class ReferenceDataService {
   private readonly treatmentRepository = inject(TreatmentRepository);
   private running: Promise<void> | undefined;
   private queued: Promise<void> | undefined;
+  /** Goes up with every committed write of clinics or treatments, here or in another tab. */
+  private catalogueChanges = 0;
+  /** The last run completed and no clinic or treatment has been written since it began. */
+  private settled = false;
+
+  constructor() {
+    const stop = inject(LocalDatabase).onCommittedChanges((stores) => {
+      if (stores.has(StoreName.clinics) || stores.has(StoreName.treatments)) {
+        this.catalogueChanges += 1;
+        this.settled = false;
+      }
+    });
+    inject(DestroyRef).onDestroy(stop);
+  }
 
   /**
    * One run at a time: a call that arrives while a run is under way waits for it and then runs
-   * again (several such calls share that second run), so the defaults are seeded once.
+   * again (several such calls share that second run), so the defaults are seeded once. While
+   * nothing has written clinics or treatments since a run completed, a run would find everything
+   * in place and change nothing: the call resolves at once.
    */
   ensureInitialized(): Promise<void> {
+    if (this.settled) {
+      return Promise.resolve();
+    }
     if (!this.running) {
       const run = this.run().finally(() => {
         if (this.running === run) {
@@ -39,6 +60,7 @@ export class ReferenceDataService {
   }
 
   private async run(): Promise<void> {
+    const changes = this.catalogueChanges;
     await this.clinicPercentageMigration.migrateLegacyData();
     const [clinics, treatments] = await Promise.all([this.clinicRepository.list(), this.treatmentRepository.list()]);
     const seeding: Promise<unknown>[] = [];
@@ -51,5 +73,7 @@ export class ReferenceDataService {
       seeding.push(...defaultTreatmentNames.map((name) => this.treatmentRepository.create({ name })));
     }
     await Promise.all(seeding);
+    // A run that seeded (or met another write) is followed by one that finds nothing to do.
+    this.settled = this.catalogueChanges === changes;
   }
 }

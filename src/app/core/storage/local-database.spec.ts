@@ -1,6 +1,5 @@
-import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { openRaw, putAll, readAll, testDatabase } from '../../../testing/local-db';
+import { openRaw, otherTabDatabase, putAll, readAll, testDatabase } from '../../../testing/local-db';
 import { deleteLocalDatabase } from './delete-local-database';
 import { requestToPromise, transactionDone } from './idb-adapters';
 import { LocalDatabase } from './local-database';
@@ -161,16 +160,12 @@ describe('LocalDatabase', () => {
   });
 
   describe('committed changes', () => {
-    function otherTab(): LocalDatabase {
-      return Injector.create({ providers: [{ provide: LocalDatabase }], parent: TestBed.inject(Injector) }).get(LocalDatabase);
-    }
-
     it('names the stores a read-write transaction wrote once it commits, here and in another tab; nothing for reads or aborts', async () => {
       const database = testDatabase();
       const here = vi.fn();
       const there = vi.fn();
       database.onCommittedChanges((stores) => here([...stores].sort()));
-      const other = otherTab();
+      const other = otherTabDatabase();
       other.onCommittedChanges((stores) => there([...stores].sort()));
 
       await database.writeStores([StoreName.clinics, StoreName.settings, StoreName.metadata], async (stores) => {
