@@ -63,33 +63,42 @@ export function recordFigures(records: readonly ActivityRecord[], clinics: reado
       ratios.set(clinic.id, clinic.personalPercentage);
     }
   }
-  const counted = records.filter((record) => (record.patientName ?? '').trim() !== '');
-  const count = counted.length;
-  const figures = {
-    records: counted,
-    days: new Int32Array(count),
-    clinics: new Int32Array(count),
-    clinicIds: [] as string[],
-    amountCents: new Float64Array(count),
-    labCostCents: new Float64Array(count),
-    personalCents: new Float64Array(count),
-  };
-  const clinicIndex = new Map<string, number>();
-  counted.forEach((record, index) => {
-    let clinic = clinicIndex.get(record.clinicId);
-    if (clinic === undefined) {
-      clinic = figures.clinicIds.push(record.clinicId) - 1;
-      clinicIndex.set(record.clinicId, clinic);
+  // Each record is read once, its figures written to columns as long as the list; the columns are cut to the
+  // records that count at the end.
+  const counted: ActivityRecord[] = [];
+  const days = new Int32Array(records.length);
+  const clinicOf = new Int32Array(records.length);
+  const amountCents = new Float64Array(records.length);
+  const labCostCents = new Float64Array(records.length);
+  const personalCents = new Float64Array(records.length);
+  const clinicIds: string[] = [];
+  const clinicsSeen = new Map<string, { index: number; ratio: number }>();
+  for (const record of records) {
+    if ((record.patientName ?? '').trim() === '') {
+      continue;
     }
-    figures.days[index] = dateKey(record.date);
-    figures.clinics[index] = clinic;
-    figures.amountCents[index] = cents(roundToCents(record.amount));
-    figures.labCostCents[index] = cents(roundToCents(record.labCost ?? 0));
-    figures.personalCents[index] = cents(
-      applyClinicRatio(netOfLabCost(record.amount, record.labCost), ratios.get(record.clinicId) ?? 0),
-    );
-  });
-  return figures;
+    let clinic = clinicsSeen.get(record.clinicId);
+    if (!clinic) {
+      clinic = { index: clinicIds.push(record.clinicId) - 1, ratio: ratios.get(record.clinicId) ?? 0 };
+      clinicsSeen.set(record.clinicId, clinic);
+    }
+    const at = counted.push(record) - 1;
+    days[at] = dateKey(record.date);
+    clinicOf[at] = clinic.index;
+    amountCents[at] = cents(roundToCents(record.amount));
+    labCostCents[at] = cents(roundToCents(record.labCost ?? 0));
+    personalCents[at] = cents(applyClinicRatio(netOfLabCost(record.amount, record.labCost), clinic.ratio));
+  }
+  const count = counted.length;
+  return {
+    records: counted,
+    days: days.subarray(0, count),
+    clinics: clinicOf.subarray(0, count),
+    clinicIds,
+    amountCents: amountCents.subarray(0, count),
+    labCostCents: labCostCents.subarray(0, count),
+    personalCents: personalCents.subarray(0, count),
+  };
 }
 
 /**

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { openRaw, putAll, readAll } from '../../../testing/local-db';
 import { activityRecord, newActivity } from '../../../testing/records';
 import { appDatabaseName, StoreName } from '../storage/store-names';
-import { ActivityRepository } from './activity-repository';
+import { ActivityRepository, sortBySequenceDescending } from './activity-repository';
 import { ActivityRecord, NewActivityRecord } from './records';
 
 const invoicedMessage = 'Esta actividad ya forma parte de una factura emitida y no puede modificarse.';
@@ -152,5 +152,17 @@ describe('ActivityRepository', () => {
     await putAll(StoreName.activityRecords, [stored('a'), stored('b')]);
     await repository.delete('a');
     expect((await readAll<ActivityRecord>(StoreName.activityRecords)).map((r) => r.id)).toEqual(['b']);
+  });
+});
+
+describe('sortBySequenceDescending', () => {
+  it.each<[string, number[]]>([
+    ['whole numbers with gaps and ties', [3, 7, 5, 7, 0, 3]],
+    ['numbers far above the count', [2, 90_000, 1, 90_000]],
+    ['numbers that are not whole', [2.5, 1, 2.5, 3]],
+  ])('puts the highest first and keeps the given order of equal numbers, for %s', (_, numbers) => {
+    const records = numbers.map((number, index) => activityRecord(number, { id: `r${index}` }));
+    const expected = [...records].sort((a, b) => b.sequenceNumber - a.sequenceNumber).map((record) => record.id);
+    expect(sortBySequenceDescending([...records]).map((record) => record.id)).toEqual(expected);
   });
 });

@@ -36,12 +36,15 @@ function compareSequenceDescending(a: ActivityRecord, b: ActivityRecord): number
  * above the record count are placed by counting, in one pass; anything else is sorted by comparison.
  */
 export function sortBySequenceDescending(records: ActivityRecord[]): ActivityRecord[] {
+  // Each record is read once: its number goes into a plain array of numbers.
+  const numbers = new Float64Array(records.length);
   let highest = 0;
-  for (const record of records) {
-    const number = record.sequenceNumber;
+  for (let index = 0; index < records.length; index++) {
+    const number = records[index].sequenceNumber;
     if (!Number.isInteger(number) || number < 0) {
       return records.sort(compareSequenceDescending);
     }
+    numbers[index] = number;
     if (number > highest) {
       highest = number;
     }
@@ -51,8 +54,8 @@ export function sortBySequenceDescending(records: ActivityRecord[]): ActivityRec
   }
   // For each number, where its first record goes: after every record with a higher number.
   const next = new Uint32Array(highest + 1);
-  for (const record of records) {
-    next[record.sequenceNumber] += 1;
+  for (const number of numbers) {
+    next[number] += 1;
   }
   let placed = 0;
   for (let number = highest; number >= 0; number--) {
@@ -61,8 +64,8 @@ export function sortBySequenceDescending(records: ActivityRecord[]): ActivityRec
     placed += count;
   }
   const sorted = new Array<ActivityRecord>(records.length);
-  for (const record of records) {
-    sorted[next[record.sequenceNumber]++] = record;
+  for (let index = 0; index < records.length; index++) {
+    sorted[next[numbers[index]]++] = records[index];
   }
   return sorted;
 }
