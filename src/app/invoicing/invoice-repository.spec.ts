@@ -415,6 +415,18 @@ describe('InvoiceRepository', () => {
     });
   });
 
+  it('links to the chain\'s tip when the clock went back between two issues, so the chain never forks', async () => {
+    const [a1, a2, a3] = (await ledgerState()).activities;
+    const first = await repository.issue(ordinaryRequest([a1]));
+    vi.setSystemTime(new Date('2026-03-10T09:00:00.000Z'));
+    const second = await repository.issue(ordinaryRequest([a2]));
+    vi.setSystemTime(new Date('2026-03-10T09:30:00.000Z'));
+    const third = await repository.issue(ordinaryRequest([a3]));
+
+    expect(second.previousRecordHash).toBe(first.recordHash);
+    expect(third.previousRecordHash).toBe(second.recordHash);
+  });
+
   it('lists the invoices latest first', async () => {
     const [a1, a2, a3] = (await ledgerState()).activities;
     const first = await repository.issue(ordinaryRequest([a1]));

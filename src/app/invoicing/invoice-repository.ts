@@ -149,23 +149,20 @@ export function linkActivityToInvoice(
 }
 
 /**
- * The invoice stored last before: the latest `localIssuedAt`; among invoices issued in the same millisecond,
- * the one that no other invoice links to yet, so the chain never forks.
+ * The invoice the next one links to: the chain's tip, which no other invoice links to yet. When the clock went
+ * back between two issues the tip is not the latest `localIssuedAt`, and linking to the latest would fork the
+ * chain. Among several unlinked invoices (or none, in a chain broken before), the latest `localIssuedAt`.
  */
 function lastIssued(invoices: readonly FiscalInvoice[]): FiscalInvoice | undefined {
-  let latest: FiscalInvoice[] = [];
-  for (const invoice of invoices) {
-    if (latest.length === 0 || invoice.localIssuedAt > latest[0].localIssuedAt) {
-      latest = [invoice];
-    } else if (invoice.localIssuedAt === latest[0].localIssuedAt) {
-      latest.push(invoice);
+  const linked = new Set(invoices.map((invoice) => invoice.previousRecordHash));
+  const unlinked = invoices.filter((invoice) => !linked.has(invoice.recordHash));
+  let latest: FiscalInvoice | undefined;
+  for (const invoice of unlinked.length > 0 ? unlinked : invoices) {
+    if (!latest || invoice.localIssuedAt > latest.localIssuedAt) {
+      latest = invoice;
     }
   }
-  if (latest.length < 2) {
-    return latest[0];
-  }
-  const linked = new Set(latest.map((invoice) => invoice.previousRecordHash));
-  return latest.find((invoice) => !linked.has(invoice.recordHash)) ?? latest[latest.length - 1];
+  return latest;
 }
 
 /** The stored invoices, and the one transaction that numbers, chains and stores a new one. */
