@@ -12,18 +12,31 @@ export interface NamedMonthlySummaryRow extends MonthlySummaryRow {
   clinicName: string;
 }
 
-const monthShape = /^\d{4}-\d{2}$/;
+/** Whether the text begins with YYYY-MM. */
+function startsWithMonth(text: string): boolean {
+  if (text.length < 7 || text.charCodeAt(4) !== 45) {
+    return false;
+  }
+  for (const index of [0, 1, 2, 3, 5, 6]) {
+    const code = text.charCodeAt(index);
+    if (code < 48 || code > 57) {
+      return false;
+    }
+  }
+  return true;
+}
 
 /** The latest YYYY-MM among the records' dates, of any clinic or patient name. */
 export function latestRecordMonth(records: readonly ActivityRecord[]): string | undefined {
+  // Of texts that begin with a month, the greatest begins with the greatest month.
   let latest: string | undefined;
   for (const record of records) {
-    const month = String(record.date ?? '').slice(0, 7);
-    if (monthShape.test(month) && (latest === undefined || month > latest)) {
-      latest = month;
+    const date = typeof record.date === 'string' ? record.date : String(record.date ?? '');
+    if ((latest === undefined || date > latest) && startsWithMonth(date)) {
+      latest = date;
     }
   }
-  return latest;
+  return latest?.slice(0, 7);
 }
 
 const latestSnapshotMonth = perSnapshot((data) => latestRecordMonth(data.records));

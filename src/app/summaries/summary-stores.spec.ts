@@ -6,7 +6,7 @@ import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
 import { DailySummaryStore } from './daily-summary-store';
 import { DashboardStore } from './dashboard-store';
-import { MonthlySummaryStore } from './monthly-summary-store';
+import { latestRecordMonth, MonthlySummaryStore } from './monthly-summary-store';
 
 const clinics = [
   clinic({ id: 'north', name: 'Clínica Norte', personalPercentage: 0.35 }),
@@ -169,6 +169,18 @@ describe('DailySummaryStore', () => {
     vi.spyOn(TestBed.inject(ActivityDataReader), 'read').mockRejectedValueOnce(undefined);
     await store.load();
     expect([store.error(), store.loading()]).toEqual(['No se pudo cargar el resumen diario.', false]);
+  });
+});
+
+describe('latestRecordMonth', () => {
+  it.each<[unknown[], string | undefined]>([
+    [['2026-03-04', '2026-05-01', '2026-04-30'], '2026-05'],
+    [['2026-03-04', '2026-1-05', '2026-12', 'x2027-01-01', ''], '2026-12'],
+    [['2026-03-04', '2026-03-31T10:00'], '2026-03'],
+    [[20270101, null, '2025-07-01'], '2025-07'],
+    [['', 'sin fecha'], undefined],
+  ])('takes the greatest month that begins a date: %j gives %s', (dates, expected) => {
+    expect(latestRecordMonth(dates.map((date) => activity({ date: date as string })))).toBe(expected);
   });
 });
 
