@@ -7,7 +7,6 @@ import {
   formatDayMonth,
   formatIsoDate,
   formatShortMonth,
-  hasIsoDateShape,
   isValidCalendarDate,
   todayLocalIsoDate,
 } from '../core/format/calendar-date';
@@ -125,23 +124,15 @@ export function samePeriod(a: DashboardPeriod, b: DashboardPeriod): boolean {
   );
 }
 
-function passes(record: ActivityRecord, range: DateRange, clinicSelection: string): boolean {
-  return (
-    (record.patientName ?? '').trim() !== '' &&
-    hasIsoDateShape(record.date) &&
-    record.date >= range.startDate &&
-    record.date <= range.endDate &&
-    (clinicSelection === 'all' || clinicSelection === record.clinicId)
-  );
-}
-
 /** The records that count for the range and clinic, in input order (the calculator's own rule). */
 export function filterPeriodRecords(
   records: readonly ActivityRecord[],
   range: DateRange,
   clinicSelection = 'all',
 ): ActivityRecord[] {
-  return records.filter((record) => passes(record, range, clinicSelection));
+  const figures = recordFigures(records, []);
+  const counts = filterOf(figures, { clinicId: clinicSelection, ...range });
+  return figures.records.filter((_, index) => counts(index));
 }
 
 type Figures = Pick<
