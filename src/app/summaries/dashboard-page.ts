@@ -139,13 +139,17 @@ export class DashboardPage {
       observer.observe(chips);
       onCleanup(() => observer.disconnect());
     });
-    // Measured at the start of the next frame, when the layout of this one is done, rather than forcing a layout of
-    // the whole page right after a switch.
+    // Measured once the next frame has been drawn, when its layout is done, rather than forcing a layout of the
+    // whole page right after a switch.
     afterRenderEffect((onCleanup) => {
       this.store.clinicId();
       this.store.activeClinics();
-      const frame = requestAnimationFrame(() => this.revealChosenChip());
-      onCleanup(() => cancelAnimationFrame(frame));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const frame = requestAnimationFrame(() => (timer = setTimeout(() => this.revealChosenChip())));
+      onCleanup(() => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      });
     });
   }
 
