@@ -2,16 +2,16 @@
 // creating the plain backup, previewing it, a "replace" restore against a raw bulk put of the same records in one
 // transaction (side by side, alternating, in the same page), and the cost of the encrypted backup.
 // Run with `node bench/backup.mjs` (no build needed: the page holds only the backup service). Medians of RUNS runs;
-// CPU_THROTTLE=4 slows the page's CPU fourfold, as a mid-range phone.
+// CPU_SLOWDOWN=4 slows the page's CPU fourfold, as a mid-range phone.
 import { chromium } from '@playwright/test';
 import { buildBackupHarness } from '../e2e/support/build-backup-harness.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, median } from './support.mjs';
+import { chromiumPath, cpuSlowdown, median } from './support.mjs';
 
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4396);
 const passphrase = 'una passphrase de prueba larga';
-const throttle = Number(process.env.CPU_THROTTLE ?? 1);
+const throttle = cpuSlowdown();
 
 /** 200 invoices of 20 activities each, with the fiscal configuration they were issued under; the page chains them. */
 function withInvoices(dataset) {

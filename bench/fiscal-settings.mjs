@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { buildDataset } from './dataset.mjs';
 import {
   afterWarmUp,
+  cpuSlowdown,
   launchBench,
   localToday,
   measureRawFloor,
@@ -15,6 +16,7 @@ import {
   median,
   seededPage,
   settleOn,
+  slowCpu,
   timed,
 } from './support.mjs';
 
@@ -22,7 +24,7 @@ const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4393);
-const throttle = Math.max(1, Number(process.env.CPU_SLOWDOWN ?? 1));
+const throttle = cpuSlowdown();
 
 /** Issuer, a confirmed rule, this year's series and a profile for every clinic but the last. */
 function fiscalConfiguration(clinics, year) {
@@ -102,10 +104,7 @@ async function main() {
       dataset,
       extra: fiscalConfiguration(dataset.clinics, Number(today.slice(0, 4))),
     });
-    if (throttle > 1) {
-      const session = await page.context().newCDPSession(page);
-      await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    }
+    await slowCpu(page, throttle);
     await page.goto(`${base}/settings`);
     await page.locator('app-settings-page a[href="/fiscal-settings"]').waitFor({ timeout: 30_000 });
 

@@ -2,7 +2,7 @@
 // issuing one invoice of 200 activities with 20,000 activities and 1,000 invoices stored (goal < 300 ms, from the
 // call to the stored and reloaded invoice), building a 12-line PDF once jsPDF is loaded (goal < 300 ms), and the
 // same PDF for names that only the embedded font draws, once the font is loaded (goal < 300 ms).
-// Run with `node bench/invoicing.mjs`; CPU_THROTTLE=4 slows Chromium's CPU fourfold. Prints medians over RUNS runs
+// Run with `node bench/invoicing.mjs`; CPU_SLOWDOWN=4 slows Chromium's CPU fourfold. Prints medians over RUNS runs
 // (5 by default).
 import { chromium } from '@playwright/test';
 import { build } from 'esbuild';
@@ -16,12 +16,12 @@ import { createServer } from 'node:http';
 import { readFile } from 'node:fs/promises';
 import { contentSecurityPolicy } from '../scripts/serve.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, madridToday, median } from './support.mjs';
+import { chromiumPath, cpuSlowdown, madridToday, median, slowCpu } from './support.mjs';
 
 const { PNG } = createRequire(import.meta.url)('pngjs');
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
-const throttle = Math.max(1, Number(process.env.CPU_THROTTLE ?? 1));
+const throttle = cpuSlowdown();
 const port = Number(process.env.BENCH_PORT ?? 4394);
 const databaseName = 'tervalia-local';
 const linesPerInvoice = 200;
@@ -128,10 +128,7 @@ try {
   server = await serve(folder);
   browser = await chromium.launch({ executablePath: chromiumPath() });
   const page = await browser.newPage();
-  if (throttle > 1) {
-    const session = await page.context().newCDPSession(page);
-    await session.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
+  await slowCpu(page, throttle);
   const errors = [];
   page.on('pageerror', (error) => errors.push(error.message));
   page.on('console', (message) => message.type() === 'error' && errors.push(message.text()));

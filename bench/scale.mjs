@@ -11,6 +11,7 @@ import { buildDataset } from './dataset.mjs';
 import { measureInitialJavaScript } from './initial-js.mjs';
 import {
   afterWarmUp,
+  cpuSlowdown,
   fail,
   launchBench,
   localToday,
@@ -19,6 +20,7 @@ import {
   median,
   seededPage,
   settleOn,
+  slowCpu,
   timed,
 } from './support.mjs';
 
@@ -27,9 +29,8 @@ const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4390);
 const activityCount = Number(process.env.N ?? 20_000);
-const cpuSlowdown = Number(process.env.CPU_SLOWDOWN ?? 1);
+const slowdown = cpuSlowdown();
 if (!Number.isInteger(activityCount) || activityCount < 1000) fail('N must be a whole number of at least 1000');
-if (!(cpuSlowdown >= 1)) fail('CPU_SLOWDOWN must be a number of at least 1');
 
 const navigate = (path) => `document.querySelector('nav[aria-label="Navegacion principal"] a[href="${path}"]').click()`;
 
@@ -139,8 +140,7 @@ async function main() {
     await writer.locator('app-register-page app-activity-card').first().waitFor();
     await page.bringToFront();
 
-    const devtools = await context.newCDPSession(page);
-    await devtools.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    const devtools = await slowCpu(page, slowdown);
 
     const collect = async (name, prepare, script) => {
       const values = await afterWarmUp(runs, async () => {
@@ -206,7 +206,7 @@ async function main() {
   });
 
   const floor = results.rawFloor;
-  const goal = goals(activityCount, cpuSlowdown);
+  const goal = goals(activityCount, slowdown);
   const rows = [['raw floor: getAll of activities, clinics, treatments', floor, null]];
   const labels = {
     Register: 'enter /register (first page shown)',
@@ -224,7 +224,7 @@ async function main() {
     ['switch clinic "Todas" → "Clínica Dental Norte"', results.switchClinic, 'interaction'],
   );
   let failures = 0;
-  const conditions = cpuSlowdown === 1 ? 'desktop Chromium' : `Chromium with the CPU throttled ${cpuSlowdown}×`;
+  const conditions = slowdown === 1 ? 'desktop Chromium' : `Chromium with the CPU throttled ${slowdown}×`;
   console.log(
     `\nTervalia with ${activityCount.toLocaleString('en')} activities — medians of ${runs} runs, ${conditions} at 1280×900\n`,
   );

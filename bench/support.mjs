@@ -29,6 +29,23 @@ export function chromiumPath() {
   fail('Chromium not found (apt-get install chromium, or set CHROMIUM_PATH)');
 }
 
+/**
+ * How many times slower the page's CPU runs: `CPU_SLOWDOWN`, 1 by default (4 stands for a mid-range phone, as in
+ * Lighthouse).
+ */
+export function cpuSlowdown() {
+  const rate = Number(process.env.CPU_SLOWDOWN ?? 1);
+  if (!(rate >= 1)) fail('CPU_SLOWDOWN must be a number of at least 1');
+  return rate;
+}
+
+/** Throttles the page's CPU by `rate` through the DevTools protocol; answers the session, which keeps it so. */
+export async function slowCpu(page, rate = cpuSlowdown()) {
+  const session = await page.context().newCDPSession(page);
+  if (rate > 1) await session.send('Emulation.setCPUThrottlingRate', { rate });
+  return session;
+}
+
 export function median(values) {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
