@@ -156,7 +156,10 @@ const noActivity = new CentsTotals();
  * Per-clinic figures of the counted records, by recorded amount (highest first), then name. Records of
  * a clinic that is not loaded count in no entry.
  */
-function clinicBreakdown(byClinic: ReadonlyMap<string, CentsTotals>, clinics: readonly Clinic[]): ClinicBreakdownEntry[] {
+function buildClinicBreakdown(
+  byClinic: ReadonlyMap<string, CentsTotals>,
+  clinics: readonly Clinic[],
+): ClinicBreakdownEntry[] {
   const entries: ClinicBreakdownEntry[] = [];
   for (const clinic of clinics) {
     const totals = byClinic.get(clinic.id);
@@ -173,7 +176,7 @@ function clinicBreakdown(byClinic: ReadonlyMap<string, CentsTotals>, clinics: re
  * What leaves "Mi factura" incomplete among the counted records, sorted by message; `clinicIds` in the order in
  * which their first record was met.
  */
-function dataQualityIssues(clinicIds: Iterable<string>, clinics: readonly Clinic[]): DataQualityIssue[] {
+function findDataQualityIssues(clinicIds: Iterable<string>, clinics: readonly Clinic[]): DataQualityIssue[] {
   const clinicsById = new Map(clinics.map((clinic) => [clinic.id, clinic]));
   const issues: DataQualityIssue[] = [];
   for (const clinicId of clinicIds) {
@@ -201,7 +204,7 @@ function dataQualityIssues(clinicIds: Iterable<string>, clinics: readonly Clinic
  * Every day or month of the period, those without activity included, in date order; `byKey` holds the totals by
  * `dateKey` of the day, or by that key divided by 100 (YYYYMM) for months.
  */
-function trendBuckets(byKey: ReadonlyMap<number, CentsTotals>, period: DashboardPeriod): TrendBucket[] {
+function buildTrendBuckets(byKey: ReadonlyMap<number, CentsTotals>, period: DashboardPeriod): TrendBucket[] {
   const { startDate, endDate } = period.range;
   const buckets: TrendBucket[] = [];
   if (period.grouping === 'day') {
@@ -294,13 +297,13 @@ export function buildDashboardView(
     viewModel: {
       activityCount: totals.activityCount,
       baseAmount: totals.baseAmount,
-      clinicBreakdown: clinicBreakdown(clinicTotals, clinics),
-      dataQualityIssues: dataQualityIssues(clinicTotals.keys(), clinics),
+      clinicBreakdown: buildClinicBreakdown(clinicTotals, clinics),
+      dataQualityIssues: findDataQualityIssues(clinicTotals.keys(), clinics),
       laboratoryAmount: totals.laboratoryAmount,
       personalAmount: totals.personalAmount,
       period,
       recordedAmount: totals.recordedAmount,
-      trend: trendBuckets(byBucket, period),
+      trend: buildTrendBuckets(byBucket, period),
     },
     latestRecords,
   };
