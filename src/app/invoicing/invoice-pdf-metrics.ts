@@ -1,11 +1,7 @@
 // The widths of the standard Helvetica, regular and bold, from the font's metrics, in thousandths of the font
-// size: the writer's own table runs short, so a line fitted by it could cross its space.
-
-/** The characters of the tables in order: U+0020 to U+007E, U+00A0 to U+00FF, then the rest of WinAnsi. */
-const extras = [
-  0x20ac, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x017d, 0x2018,
-  0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x017e, 0x0178,
-];
+// size: the writer's own table runs short, so a line fitted by it could cross its space. The tables hold U+0020 to
+// U+007E, U+00A0 to U+00FF, then the rest of WinAnsi in the order of `winAnsiExtraCharacters`.
+import { winAnsiExtraCharacters } from './invoice-pdf-text';
 
 // prettier-ignore
 const regularWidths = [
@@ -50,7 +46,7 @@ function tableIndex(codePoint: number): number {
   if (codePoint >= 0xa0 && codePoint <= 0xff) {
     return codePoint - 0xa0 + 0x5f;
   }
-  const extra = extras.indexOf(codePoint);
+  const extra = winAnsiExtraCharacters.indexOf(codePoint);
   return extra < 0 ? -1 : 0x5f + 0x60 + extra;
 }
 

@@ -40,11 +40,12 @@ export function formatAddress(address: Partial<FiscalAddress> | undefined): stri
   return province ? `${line} (${province})` : line;
 }
 
-/** Characters of Unicode that the standard fonts' WinAnsi encoding holds between 0x80 and 0x9F. */
-const winAnsiExtras = new Set([
+/** Characters of Unicode that the standard fonts' WinAnsi encoding holds between 0x80 and 0x9F, in its order. */
+export const winAnsiExtraCharacters: readonly number[] = [
   0x20ac, 0x201a, 0x0192, 0x201e, 0x2026, 0x2020, 0x2021, 0x02c6, 0x2030, 0x0160, 0x2039, 0x0152, 0x017d, 0x2018,
   0x2019, 0x201c, 0x201d, 0x2022, 0x2013, 0x2014, 0x02dc, 0x2122, 0x0161, 0x203a, 0x0153, 0x017e, 0x0178,
-]);
+];
+const winAnsiExtras = new Set(winAnsiExtraCharacters);
 
 /** Whether the standard Helvetica, in its WinAnsi encoding, draws the character. */
 export function isStandardCharacter(codePoint: number): boolean {
