@@ -7,7 +7,6 @@ import { ActivityData, ActivityDataReader, loadInto, noActivityData } from '../c
 import { matchingRecords, unnamedTreatmentLabel } from './register-search';
 
 export const unnamedClinicLabel = 'Clinica sin nombre';
-export { unnamedTreatmentLabel };
 export const registerLoadFallbackMessage = 'No se pudo cargar el registro.';
 
 /** The editor's input as it is stored: notes and patient trimmed, blank notes left out; amounts untouched. */
