@@ -1,5 +1,6 @@
 import { Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
 import { requestToPromise } from '../app/core/storage/idb-adapters';
 import { LocalDatabase } from '../app/core/storage/local-database';
 import { StoreName } from '../app/core/storage/store-names';
@@ -8,6 +9,12 @@ import { anyRecordStore } from '../app/core/storage/store-records';
 /** The test bed's database wrapper. */
 export function testDatabase(): LocalDatabase {
   return TestBed.inject(LocalDatabase);
+}
+
+/** A fresh, empty database in place of the current one. */
+export async function emptyDatabase(): Promise<void> {
+  await testDatabase().close();
+  globalThis.indexedDB = new IDBFactory();
 }
 
 /** The database wrapper of another tab of the origin: its own connection and notice channel, over the same database. */

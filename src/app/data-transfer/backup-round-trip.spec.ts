@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
-import { IDBFactory } from 'fake-indexeddb';
 import { chained, UnsealedInvoice } from '../../testing/backup-fixtures';
 import { clinicProfile, invoiceSeries, issuerProfile, rectifyingSeries, solClinic, taxRule } from '../../testing/invoicing-fixtures';
 import { treatmentRecord } from '../../testing/records';
@@ -8,7 +7,7 @@ import type { FiscalInvoice } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
 import { FiscalInvoiceDataService } from '../invoicing/fiscal-invoice-data-service';
-import { putAll, readAll, testDatabase } from '../../testing/local-db';
+import { emptyDatabase, putAll, readAll } from '../../testing/local-db';
 import { StoreName } from '../core/storage/store-names';
 import { backupStoreNames } from './backup-format';
 import { LocalBackupService } from './backup-service';
@@ -238,8 +237,7 @@ describe('every backup restores', () => {
     const service = TestBed.inject(LocalBackupService);
     await fc.assert(
       fc.asyncProperty(database, async (stores) => {
-        await testDatabase().close();
-        globalThis.indexedDB = new IDBFactory();
+        await emptyDatabase();
         for (const [name, records] of Object.entries(stores)) {
           await putAll(name as StoreName, records);
         }
@@ -248,8 +246,7 @@ describe('every backup restores', () => {
         expect(() => validateBackupPayload(JSON.parse(text))).not.toThrow();
         const original = JSON.parse(JSON.stringify(await snapshot()));
 
-        await testDatabase().close();
-        globalThis.indexedDB = new IDBFactory();
+        await emptyDatabase();
         const preview = await service.preview(new File([text], file.fileName));
         await service.restore(preview, 'replace');
         expect(await snapshot()).toEqual(original);
@@ -338,15 +335,13 @@ describe('every backup restores', () => {
     const service = TestBed.inject(LocalBackupService);
     await fc.assert(
       fc.asyncProperty(ledgerWork, async (work) => {
-        await testDatabase().close();
-        globalThis.indexedDB = new IDBFactory();
+        await emptyDatabase();
         await runLedger(work);
         const file = await service.create();
         const text = await file.blob.text();
         const original = JSON.parse(JSON.stringify(await snapshot()));
 
-        await testDatabase().close();
-        globalThis.indexedDB = new IDBFactory();
+        await emptyDatabase();
         const preview = await service.preview(new File([text], file.fileName));
         await service.restore(preview, 'replace');
         expect(await snapshot()).toEqual(original);

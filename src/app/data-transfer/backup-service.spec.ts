@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { IDBFactory } from 'fake-indexeddb';
 import { chained, fixtureBackupDocument, fixtureStores, UnsealedInvoice } from '../../testing/backup-fixtures';
 import { pendingActivity, seedFirstIssue } from '../../testing/invoicing-fixtures';
-import { putAll, readAll, testDatabase } from '../../testing/local-db';
+import { emptyDatabase, putAll, readAll } from '../../testing/local-db';
 import { treatmentRecord } from '../../testing/records';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import type { FiscalInvoice } from '../core/records/fiscal-records';
@@ -52,12 +51,6 @@ async function snapshot(names: readonly StoreName[] = [...backupStoreNames, Stor
 
 function backupFile(content: string | Doc, name = 'copia.json'): BackupFile {
   return new File([typeof content === 'string' ? content : JSON.stringify(content)], name);
-}
-
-/** A fresh, empty database in place of the current one. */
-async function emptyDatabase(): Promise<void> {
-  await testDatabase().close();
-  globalThis.indexedDB = new IDBFactory();
 }
 
 describe('LocalBackupService', () => {
