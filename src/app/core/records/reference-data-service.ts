@@ -18,14 +18,13 @@ export class ReferenceDataService {
   private queued: Promise<void> | undefined;
   /** Goes up with every committed write of clinics or treatments, here or in another tab. */
   private catalogueChanges = 0;
-  /** The last run completed and no clinic or treatment has been written since it began. */
-  private settled = false;
+  /** `catalogueChanges` when the last run that met no write began: while it stays so, nothing is left to do. */
+  private settledAt: number | undefined;
 
   constructor() {
     const stop = inject(LocalDatabase).onCommittedChanges((stores) => {
       if (stores.has(StoreName.clinics) || stores.has(StoreName.treatments)) {
         this.catalogueChanges += 1;
-        this.settled = false;
       }
     });
     inject(DestroyRef).onDestroy(stop);
@@ -38,7 +37,7 @@ export class ReferenceDataService {
    * in place and change nothing: the call resolves at once.
    */
   ensureInitialized(): Promise<void> {
-    if (this.settled) {
+    if (this.settledAt === this.catalogueChanges) {
       return Promise.resolve();
     }
     if (!this.running) {
@@ -74,6 +73,8 @@ export class ReferenceDataService {
     }
     await Promise.all(seeding);
     // A run that seeded (or met another write) is followed by one that finds nothing to do.
-    this.settled = this.catalogueChanges === changes;
+    if (this.catalogueChanges === changes) {
+      this.settledAt = changes;
+    }
   }
 }
