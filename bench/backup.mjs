@@ -6,7 +6,7 @@
 import { chromium } from '@playwright/test';
 import { buildBackupHarness } from '../e2e/support/build-backup-harness.mjs';
 import { buildDataset } from './dataset.mjs';
-import { chromiumPath, cpuSlowdown, median } from './support.mjs';
+import { chromiumPath, cpuSlowdown, median, slowCpu } from './support.mjs';
 
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
 const port = Number(process.env.BENCH_PORT ?? 4396);
@@ -71,8 +71,6 @@ async function main() {
   const stores = withInvoices(buildDataset({ today: '2026-12-31' }));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const page = await (await browser.newContext()).newPage();
-  const client = await page.context().newCDPSession(page);
-  await client.send('Performance.enable');
   await page.route(`http://127.0.0.1:${port}/**`, (route) =>
     route.fulfill(
       route.request().url().endsWith('.js')
@@ -83,9 +81,8 @@ async function main() {
   await page.goto(`http://127.0.0.1:${port}/index.html`);
   await page.waitForFunction(() => 'backupHarness' in window);
   stores.fiscalInvoices = await page.evaluate((invoices) => window.backupHarness.chain(invoices), stores.fiscalInvoices);
-  if (throttle !== 1) {
-    await client.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
+  const client = await slowCpu(page, throttle);
+  await client.send('Performance.enable');
 
   const figures = { create: [], preview: [], restore: [], rawPut: [], rawClearPut: [], encrypted: [], derivation: [] };
   let bytes = 0;
