@@ -30,6 +30,9 @@ describe('editor rules', () => {
     ['a lab cost of -0', { labCost: '-0' }, null],
     ['an amount of -0,00', { amount: '-0,00' }, null],
     ['a zero amount', { amount: '0' }, null],
+    ['the largest amount and lab cost', { amount: '10000000', labCost: '10000000,00' }, null],
+    ['an amount a cent above the largest', { amount: '10000000,01' }, 'El importe no puede superar 10.000.000,00\u00a0€.'],
+    ['a lab cost of 300 digits', { labCost: '9'.repeat(300) }, 'El laboratorio no puede superar 10.000.000,00\u00a0€.'],
   ])('%s → %s', (_case, change, expected) => {
     expect(firstEditorError({ ...valid, ...change })).toBe(expected);
   });

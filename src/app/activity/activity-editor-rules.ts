@@ -1,4 +1,6 @@
 import { parseDecimalText } from '../core/format/decimal-text';
+import { formatEuro } from '../core/format/money';
+import { maxActivityAmount } from '../core/records/money-arithmetic';
 import { ActivityInput } from '../core/records/records';
 
 /** The editor's fields as typed: the amounts are the texts of their fields. */
@@ -46,12 +48,18 @@ export function firstEditorError(model: ActivityEditorModel): string | null {
   if (amount < 0) {
     return 'El importe no puede ser negativo.';
   }
+  if (amount > maxActivityAmount) {
+    return `El importe no puede superar ${formatEuro(maxActivityAmount)}.`;
+  }
   const labCost = labCostOf(model.labCost);
   if (!Number.isFinite(labCost)) {
     return 'El laboratorio no es un importe válido.';
   }
   if (labCost < 0) {
     return 'El laboratorio no puede ser negativo.';
+  }
+  if (labCost > maxActivityAmount) {
+    return `El laboratorio no puede superar ${formatEuro(maxActivityAmount)}.`;
   }
   return null;
 }

@@ -105,38 +105,80 @@ export const backupMessages = {
   invalidJson: 'El archivo no contiene un JSON válido.',
   tooDeep: 'La copia tiene más niveles anidados de los que puede tener una copia de Tervalia.',
   brokenChain: 'Tras restaurar la copia, las facturas no formarían una única cadena de registros.',
+  brokenChainStored: 'Las facturas guardadas en este dispositivo no forman una única cadena de registros.',
   billedTwice: 'La copia contiene actividades que quedarían facturadas por dos facturas a la vez.',
-  orphanBilling: 'La copia contiene actividades facturadas con una factura que no existe.',
-  orphanBillingOlderCopy:
-    'La copia es de una versión anterior cuyas facturas no se restauran, y contiene actividades facturadas.',
+  billedTwiceStored: 'Este dispositivo guarda actividades facturadas por dos facturas a la vez.',
+  mergePending:
+    'Esta copia tiene facturas de actividades que en este dispositivo siguen pendientes. ' +
+    'Para traerlas, restaura la copia con «Reemplazar».',
+  mergeLinks:
+    'Esta copia tiene facturas que no coinciden con sus actividades tal como están en este dispositivo. ' +
+    'Para traerlas, restaura la copia con «Reemplazar».',
   plainTooLarge:
     'La copia sin cifrar supera los 48 MiB que se pueden restaurar y no se ha guardado. ' +
     'Crea la copia cifrada, que ocupa menos: se puede restaurar si no supera los 32 MiB.',
 } as const;
 
+/**
+ * Whose records a check reads: a picked file's, or, when a backup checks itself before it is saved, what this
+ * device stores.
+ */
+export type BackupSource = 'file' | 'device';
+
 /** An identifier from a file as a message shows it: long texts are cut. */
 function shownIdentifier(identifier: string): string {
-  const characters = Array.from(identifier.slice(0, 80));
+  const characters = Array.from(String(identifier).slice(0, 80));
   return characters.length > 40 ? `${characters.slice(0, 40).join('')}…` : characters.join('');
 }
 
-export function invalidInvoiceFiguresMessage(identifier: string): string {
-  return `La factura ${shownIdentifier(identifier)} de la copia tiene importes que no son números válidos.`;
+/** "La factura X de la copia", or "La factura X guardada en este dispositivo". */
+function invoiceSubject(identifier: string, source: BackupSource): string {
+  const where = source === 'file' ? 'de la copia' : 'guardada en este dispositivo';
+  return `La factura ${shownIdentifier(identifier)} ${where}`;
 }
 
-export function tamperedInvoiceMessage(identifier: string): string {
-  return (
-    `La factura ${shownIdentifier(identifier)} de la copia no coincide con su huella de registro: ` +
-    'la copia está dañada o se ha modificado.'
-  );
+export function invalidInvoiceFiguresMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} tiene importes que no son números válidos.`;
 }
 
-export function duplicateRestoredInvoiceMessage(identifier: string): string {
-  return `La copia contiene la factura ${shownIdentifier(identifier)}, pero ya hay otra factura con esa serie y número.`;
+export function tamperedInvoiceMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} no coincide con su huella de registro: ${
+    source === 'file' ? 'la copia está dañada o se ha modificado.' : 'los datos guardados se han modificado.'
+  }`;
+}
+
+export function invoiceIdentifierMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} no tiene el identificador que dan su serie y su número.`;
+}
+
+export function localFiscalRecordMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} no tiene el registro fiscal local que le corresponde.`;
+}
+
+export function invoiceLinksMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} no coincide con las actividades que factura.`;
+}
+
+export function rectificationTargetMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} rectifica una factura que no está entre las facturas guardadas.`;
+}
+
+export function duplicateRestoredInvoiceMessage(identifier: string, source: BackupSource = 'file'): string {
+  return source === 'file'
+    ? `La copia contiene la factura ${shownIdentifier(identifier)}, pero ya hay otra factura con esa serie y número.`
+    : `Este dispositivo guarda dos facturas ${shownIdentifier(identifier)} con la misma serie y número.`;
 }
 
 export function duplicateRestoredSeriesMessage(kindWord: string, year: number): string {
   return `La copia contiene una numeración ${kindWord} del año ${year}, pero ya hay otra igual.`;
+}
+
+/** A merge would add an invoice that its series, as stored here, has not numbered yet. */
+export function mergeSeriesBehindMessage(identifier: string): string {
+  return (
+    `La factura ${shownIdentifier(identifier)} de la copia tiene un número al que la numeración de este dispositivo ` +
+    'aún no ha llegado. Para traerla, restaura la copia con «Reemplazar».'
+  );
 }
 
 export function ambiguousPercentageMessage(clinicName: string): string {

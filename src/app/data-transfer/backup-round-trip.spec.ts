@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { chained, UnsealedInvoice } from '../../testing/backup-fixtures';
 import { clinicProfile, invoiceSeries, issuerProfile, rectifyingSeries, solClinic, taxRule } from '../../testing/invoicing-fixtures';
 import { treatmentRecord } from '../../testing/records';
+import { daysInMonth, formatIsoDate } from '../core/format/calendar-date';
 import type { FiscalInvoice } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
@@ -25,7 +26,7 @@ const timestamp = fc
   .map((date) => date.toISOString());
 const calendarDate = fc
   .tuple(fc.integer({ min: 2000, max: 2040 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }))
-  .map(([y, m, d]) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`);
+  .map(([y, m, d]) => formatIsoDate(y, m, Math.min(d, daysInMonth(y, m))));
 const euros = fc.oneof(
   fc.constant(0),
   fc.integer({ min: 1, max: 10_000_000 }).map((cents) => cents / 100),
@@ -110,6 +111,7 @@ const database = fc
     invoices: fc.uniqueArray(
       fc.record({
         kind: fc.constantFrom('ordinary', 'rectifying'),
+        followUp: fc.constantFrom('close', 'reissue'),
         number: fc.integer({ min: 1, max: 99_999_999 }),
         invoiceDate: calendarDate,
         issuerName: nonBlank(),
@@ -131,8 +133,21 @@ const database = fc
   .map((drawn) => {
     const clinics = drawn.clinics.map((clinic, index) => ({ id: `clinic-${index}`, ...clinic }));
     const treatments = drawn.treatments.map((treatment, index) => ({ id: `treatment-${index}`, ...treatment }));
+    // A drawn rectification corrects the latest ordinary invoice not yet rectified; with none, it is ordinary.
+    const open: number[] = [];
+    const corrections = new Map<number, { target: number; followUp: 'close' | 'reissue' }>();
+    drawn.invoices.forEach((invoice, index) => {
+      if (invoice.kind === 'rectifying' && open.length > 0) {
+        corrections.set(index, { target: open.pop() as number, followUp: invoice.followUp });
+      } else {
+        open.push(index);
+      }
+    });
+    const reissued = new Set([...corrections.values()].filter((entry) => entry.followUp === 'reissue').map((entry) => entry.target));
+    const identifierOf = (index: number) => `S-${String(drawn.invoices[index].number).padStart(8, '0')}`;
     const invoices = drawn.invoices.map((invoice, index) => {
       const id = `invoice-${index}`;
+      const correction = corrections.get(index);
       const issuer = withOptional(
         { legalName: invoice.issuerName, taxId: 'X1234567L', fiscalAddress: invoice.fiscalAddress },
         {
@@ -140,10 +155,10 @@ const database = fc
           paymentDetails: invoice.payment && withOptional({ method: 'bank-transfer', beneficiary: invoice.payment.beneficiary, iban: invoice.payment.iban }, { bankName: invoice.payment.bankName }),
         },
       );
-      const ordinary = invoice.kind === 'ordinary';
+      const ordinary = !correction;
       return withOptional(
         {
-          kind: invoice.kind,
+          kind: ordinary ? 'ordinary' : 'rectifying',
           seriesId: 'series-0',
           invoiceDate: invoice.invoiceDate,
           servicePeriod: { startDate: invoice.invoiceDate, endDate: invoice.invoiceDate },
@@ -164,6 +179,17 @@ const database = fc
             base: invoice.base,
           },
           totals: { base: invoice.base, vat: 0, withholding: 0, total: invoice.base },
+          ...(correction
+            ? {
+                correction: {
+                  correctedInvoiceId: `invoice-${correction.target}`,
+                  correctedInvoiceIdentifier: identifierOf(correction.target),
+                  reason: 'Datos del cliente',
+                  followUp: correction.followUp,
+                },
+              }
+            : {}),
+          // The invoice of an index lists the activity of that index, which the workbook import may have cleared.
           sourceActivityIds: ordinary ? [`activity-${index}`] : [],
         },
         {
@@ -174,26 +200,29 @@ const database = fc
           status: 'local-issued',
           series: 'S',
           number: invoice.number,
-          identifier: `S-${String(invoice.number).padStart(8, '0')}`,
+          identifier: identifierOf(index),
           createdAt: invoice.createdAt,
           localIssuedAt: invoice.createdAt,
         },
       );
     });
-    const activityRecords = drawn.activities.map(({ clinic, treatment, invoice, billingExclusion, labCost, notes, ...fields }, index) =>
-      withOptional(
+    const activityRecords = drawn.activities.map(({ clinic, treatment, invoice: drawnLink, billingExclusion, labCost, notes, ...fields }, index) => {
+      // Listed by the ordinary invoice of its index: billed by it until a "reissue" freed it. Otherwise pending,
+      // freed, or billed by an invoice that a restored older file did not bring.
+      const listed = index < invoices.length && !corrections.has(index);
+      const link = listed ? (reissued.has(index) ? (drawnLink === 'linked' ? 'freed' : drawnLink) : 'linked') : drawnLink;
+      return withOptional(
         { ...fields, clinicId: clinics[clinic % clinics.length].id, treatmentId: treatments[treatment % treatments.length].id, id: `activity-${index}` },
         {
           labCost,
           notes,
           billingExclusion,
-          // An activity is billed by the invoice of its own index, which lists it when ordinary.
-          fiscalInvoiceId: invoice === 'linked' && index < invoices.length ? `invoice-${index}` : undefined,
-          fiscalInvoiceHistoryIds: invoice === 'none' ? undefined : [`invoice-${index}`],
+          fiscalInvoiceId: link === 'linked' ? (listed ? `invoice-${index}` : `invoice-older-${index}`) : undefined,
+          fiscalInvoiceHistoryIds: link === 'none' ? undefined : [`invoice-${index}`],
         },
-        invoice === 'freed' ? ['fiscalInvoiceId'] : [],
-      ),
-    );
+        link === 'freed' ? ['fiscalInvoiceId'] : [],
+      );
+    });
     const issuer = drawn.issuer && withOptional(
       { legalName: drawn.issuer.legalName, taxId: drawn.issuer.taxId, fiscalAddress: drawn.issuer.fiscalAddress, email: drawn.issuer.email, phone: drawn.issuer.phone },
       {

@@ -8,7 +8,7 @@ import type { FiscalInvoice } from '../core/records/fiscal-records';
 import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
 import { FiscalInvoiceDataService } from '../invoicing/fiscal-invoice-data-service';
-import { recordHashOf } from '../invoicing/record-hash';
+import { buildLocalFiscalRecord, recordHashOf } from '../invoicing/record-hash';
 import {
   backupMessages,
   BackupPreview,
@@ -16,6 +16,10 @@ import {
   duplicateRestoredInvoiceMessage,
   duplicateRestoredSeriesMessage,
   invalidInvoiceFiguresMessage,
+  invoiceIdentifierMessage,
+  invoiceLinksMessage,
+  localFiscalRecordMessage,
+  mergeSeriesBehindMessage,
   RestoreMode,
   tamperedInvoiceMessage,
 } from './backup-format';
@@ -394,7 +398,11 @@ describe('LocalBackupService', () => {
         for (const list of ['activityRecords', 'clinics']) {
           for (const record of document['data'][list]) record.id = `new-${record.id}`;
         }
-        for (const record of document['data'].activityRecords) record.clinicId = `new-${record.clinicId}`;
+        for (const record of document['data'].activityRecords) {
+          record.clinicId = `new-${record.clinicId}`;
+          // New activities no invoice lists: pending, as a billed activity under a new id never is.
+          delete record.fiscalInvoiceId;
+        }
         for (const profile of document['data'].fiscalClinicProfiles) profile.clinicId = `new-${profile.clinicId}`;
         document['data'].settings.encryptionEnabled = true;
         const backup: BackupPreview = await preview(document);
@@ -417,14 +425,38 @@ describe('LocalBackupService', () => {
   });
 
   describe('refusing a file whose result would break what the ledger keeps', () => {
-    /** The stored third invoice copied with changes and given the hash that its content gives, as a careful forger would. */
+    /** An invoice copied with changes, sealed with the hash and the local record its content gives, as a careful forger would. */
+    function sealed(invoice: Doc, changes: Doc = {}): Doc {
+      const copy: Doc = { ...structuredClone(invoice), ...changes };
+      // A change without a value drops the member, as the file's JSON would.
+      Object.keys(changes).filter((key) => changes[key] === undefined).forEach((key) => delete copy[key]);
+      copy['recordHash'] = recordHashOf(copy);
+      copy['localFiscalRecord'] = buildLocalFiscalRecord(copy as FiscalInvoice);
+      return copy;
+    }
+    /** The stored third invoice copied with changes and added to the file. */
     function forged(document: Doc, changes: Doc): Doc {
-      const invoice = { ...structuredClone(document['data'].fiscalInvoices[2]), ...changes };
-      invoice.recordHash = recordHashOf(invoice);
+      const invoice = sealed(document['data'].fiscalInvoices[2], changes);
       document['data'].fiscalInvoices.push(invoice);
       return invoice;
     }
     const third = (document: Doc) => document['data'].fiscalInvoices[2];
+    /** The third invoice's last member changed, its hash and local record sealed again: it is the chain's tip. */
+    const resealThird = (document: Doc, changes: Doc) => (document['data'].fiscalInvoices[2] = sealed(third(document), changes));
+    /** A fourth invoice, 2025-00000003, chained after the third, billing a new activity `a4`. */
+    function laterInvoice(document: Doc, fields: Doc = {}): Doc {
+      document['data'].activityRecords.push({
+        ...document['data'].activityRecords[2], id: 'a4', sequenceNumber: 4, billingExclusion: undefined,
+        fiscalInvoiceId: 'inv-4', fiscalInvoiceHistoryIds: ['inv-4'],
+      });
+      document['data'].fiscalInvoiceSeries[0].nextNumber = 4;
+      return forged(document, {
+        id: 'inv-4', number: 3, identifier: '2025-00000003', previousRecordHash: third(document).recordHash,
+        sourceActivityIds: ['a4'], manualBaseAdjustment: undefined,
+        lines: [{ id: 'activity-a4', description: 'Servicios profesionales del 2025-03-03', amount: -15, sourceActivityId: 'a4' }],
+        ...fields,
+      });
+    }
     // Too deep for the platform's JSON writer: spliced into the file's text.
     const deepMarker = 'aquí, 5.000 niveles';
     const deepText = '['.repeat(5000) + '"fondo"' + ']'.repeat(5000);
@@ -447,7 +479,7 @@ describe('LocalBackupService', () => {
       ['a stored invoice whose total was changed', 'preview', (d) => (third(d).totals.total = 31), tamperedInvoiceMessage('2025-00000002')],
       [
         'a new series of a stored kind and year',
-        both,
+        ['merge'],
         (d) => d['data'].fiscalInvoiceSeries.push({ ...d['data'].fiscalInvoiceSeries[0], id: 's-other', prefix: 'F2025' }),
         duplicateRestoredSeriesMessage('ordinaria', 2025),
       ],
@@ -455,36 +487,75 @@ describe('LocalBackupService', () => {
         'the chain of another device beside this one',
         both,
         (d) => {
-          const copies = d['data'].fiscalInvoices.map((invoice: Doc, index: number) => ({ ...invoice, id: `other-${index}`, identifier: `OTRA-${index}` }));
+          const copies = d['data'].fiscalInvoices.map((invoice: Doc, index: number) => ({
+            ...invoice, id: `other-${index}`, series: 'OTRA', identifier: `OTRA-0000000${index + 1}`, number: index + 1,
+          }));
           d['data'].fiscalInvoices.push(...chained(copies as UnsealedInvoice[]));
         },
         backupMessages.brokenChain,
       ],
+      // A later backup of this same device, merged onto the earlier state: its invoice bills activities still pending here.
       [
-        'invoices that fork the chain',
-        ['replace'],
+        'a later invoice of activities pending here',
+        ['merge'],
         (d) => {
-          third(d).previousRecordHash = d['data'].fiscalInvoices[0].recordHash;
-          third(d).recordHash = recordHashOf(third(d));
-          d['data'].activityRecords[1].fiscalInvoiceId = undefined;
+          laterInvoice(d, { sourceActivityIds: ['a1'], lines: [{ ...third(d).lines[0], id: 'activity-a1', sourceActivityId: 'a1' }] });
+          d['data'].activityRecords.pop();
+          d['data'].activityRecords[0].fiscalInvoiceId = 'inv-4';
         },
-        backupMessages.brokenChain,
+        backupMessages.mergePending,
       ],
+      ['an invoice the stored series has not numbered yet', ['merge'], (d) => laterInvoice(d), mergeSeriesBehindMessage('2025-00000003')],
+      ...(
+        [
+          ['a full-width digit', { identifier: '2025-0000000３' }, '2025-0000000３'],
+          ['a zero-width space after it', { identifier: '2025-00000003\u200b' }, '2025-00000003\u200b'],
+          ['another number', { identifier: '2025-00000099' }, '2025-00000099'],
+        ] as const
+      ).map(([name, fields, identifier]): (typeof cases)[number] => [
+        `an identifier with ${name}`,
+        'preview',
+        (d) => laterInvoice(d, fields),
+        invoiceIdentifierMessage(identifier),
+      ]),
+      ['an activity whose billing was taken out', both, (d) => delete d['data'].activityRecords[1].fiscalInvoiceId, invoiceLinksMessage('2025-00000002')],
       [
-        'a new activity billed by an invoice that is nowhere',
+        'an added invoice over a pending activity',
         both,
-        (d) => Object.assign(d['data'].activityRecords[0], { id: 'a-new', fiscalInvoiceId: 'inv-9' }),
-        backupMessages.orphanBilling,
+        (d) => laterInvoice(d, { sourceActivityIds: ['a1'], lines: [{ ...third(d).lines[0], id: 'activity-a1', sourceActivityId: 'a1' }] }) && d['data'].activityRecords.pop(),
+        invoiceLinksMessage('2025-00000003'),
       ],
       [
-        'a version-3 file with billed activities, whose invoices are not restored',
-        ['replace'],
+        'a "close" turned into a "reissue" on the chain\'s tip while its activities stay billed',
+        both,
         (d) => {
-          d['version'] = 3;
-          d['data'].clinics[0].personalPercentage = 0.5;
+          const rectification = sealed(d['data'].fiscalInvoices[1], {
+            id: 'inv-4', number: 2, identifier: 'R2025-00000002', previousRecordHash: third(d).recordHash,
+            correction: { correctedInvoiceId: 'inv-3', correctedInvoiceIdentifier: '2025-00000002', reason: 'Error', followUp: 'reissue' },
+          });
+          d['data'].fiscalInvoices.push(rectification);
+          d['data'].fiscalInvoiceSeries[1].nextNumber = 3;
         },
-        backupMessages.orphanBillingOlderCopy,
+        invoiceLinksMessage('2025-00000002'),
       ],
+      [
+        'a local record whose QR text names another recipient and total',
+        'preview',
+        (d) => resealThird(d, {})['localFiscalRecord'].qrPayload = third(d).localFiscalRecord.qrPayload.replace('|B12345678|3000|', '|B87654321|9000|'),
+        localFiscalRecordMessage('2025-00000002'),
+      ],
+      ['no local record', 'preview', (d) => delete third(d).localFiscalRecord, localFiscalRecordMessage('2025-00000002')],
+      ['a local record that is a text', 'preview', (d) => (third(d).localFiscalRecord = 'TERVALIA-LOCAL-V1'), localFiscalRecordMessage('2025-00000002')],
+      ['an amount of 1e308', 'preview', (d) => (d['data'].activityRecords[0].amount = 1e308), backupMessages.invalidRecords],
+      ['a laboratory cost above the largest amount', 'preview', (d) => (d['data'].activityRecords[0].labCost = 10_000_000.01), backupMessages.invalidRecords],
+      ['an activity on 30 February', 'preview', (d) => (d['data'].activityRecords[0].date = '2027-02-30'), backupMessages.invalidRecords],
+      ['an activity in month 13', 'preview', (d) => (d['data'].activityRecords[0].date = '2027-13-01'), backupMessages.invalidRecords],
+      ['an invoice dated 30 February', 'preview', (d) => resealThird(d, { invoiceDate: '2025-02-30' }), backupMessages.invalidFiscal],
+      ['a series kind with a trailing blank', 'preview', (d) => (d['data'].fiscalInvoiceSeries[0].kind = 'ordinary '), backupMessages.invalidFiscal],
+      ['a series kind that is a number', 'preview', (d) => (d['data'].fiscalInvoiceSeries[0].kind = 7), backupMessages.invalidFiscal],
+      ['a file made at "hola 1"', 'preview', (d) => (d['createdAt'] = 'hola 1'), backupMessages.incompatible],
+      ['a clinic changed at a time without milliseconds', 'preview', (d) => (d['data'].clinics[0].updatedAt = '2025-03-04T09:07:31Z'), backupMessages.invalidRecords],
+      ['an invoice line beyond any activity', 'preview', (d) => resealThird(d, { lines: [{ ...third(d).lines[0], amount: 10_000_000.01 }] }), invalidInvoiceFiguresMessage('2025-00000002')],
       ['an invoice with empty totals', 'preview', (d) => (d['data'].fiscalInvoices[0].totals = {}), invalidInvoiceFiguresMessage('2025-00000001')],
       ['an invoice with an empty tax breakdown', 'preview', (d) => (d['data'].fiscalInvoices[1].taxBreakdown = {}), invalidInvoiceFiguresMessage('R2025-00000001')],
       ['a total written as null', 'preview', (d) => (third(d).totals.total = null), invalidInvoiceFiguresMessage('2025-00000002')],
@@ -509,8 +580,22 @@ describe('LocalBackupService', () => {
       expect(await snapshot()).toEqual(before);
     });
 
-    it('checks a merge again inside its transaction, against what another tab stored meanwhile', async () => {
+    it('restores with "replace" the later backup that a merge refuses, and the next issue follows it', async () => {
       await seed(fixtureStores());
+      const document = fixtureBackupDocument();
+      laterInvoice(document);
+      const backup = await service.preview(backupFile(document));
+      await expect(service.restore(backup, 'merge')).rejects.toThrowError(mergeSeriesBehindMessage('2025-00000003'));
+      await service.restore(backup, 'replace');
+      const series = await readAll<Doc>(StoreName.fiscalInvoiceSeries);
+      expect(series.find((entry) => entry['id'] === 's-ord')?.['nextNumber']).toBe(4);
+      expect((await readAll<Doc>(StoreName.activityRecords)).find((entry) => entry['id'] === 'a4')?.['fiscalInvoiceId']).toBe('inv-4');
+    });
+
+    it('checks a merge again inside its transaction, against what another tab stored meanwhile', async () => {
+      const stores = fixtureStores();
+      stores.fiscalInvoiceSeries[0].nextNumber = 4;
+      await seed(stores);
       const document = fixtureBackupDocument();
       forged(document, { id: 'inv-4', number: 3, identifier: '2025-00000003', previousRecordHash: third(document).recordHash, sourceActivityIds: [] });
       const backup = await service.preview(backupFile(document));

@@ -23,7 +23,7 @@ import {
   restorableFiscalData,
 } from './backup-format';
 import { validateBackupPayload } from './backup-validation';
-import { assertRestoreKeepsLedger, noStoredLedger, StoredLedger } from './restore-checks';
+import { assertDocumentKeepsLedger, assertMergeKeepsLedger, LedgerRecords, noLedgerRecords } from './restore-checks';
 import {
   assertBackupPassphrase,
   EncryptedBackupError,
@@ -53,30 +53,49 @@ const mergedStores = [
 
 type MergedStore = (typeof mergedStores)[number];
 
-/** The merged stores read as keys only; the invoices and the series are read whole for the ledger checks. */
-const keyedStores = ['activityRecords', 'clinics', 'fiscalClinicProfiles', 'fiscalTaxRules', 'treatments'] as const;
+/**
+ * The merged stores read as keys only; the activities, the invoices and the series are read whole for the
+ * ledger checks.
+ */
+const keyedStores = ['clinics', 'fiscalClinicProfiles', 'fiscalTaxRules', 'treatments'] as const;
 
-/** What a "merge" needs of the stores: the stored keys, and the invoices and series it checks the file against. */
+/** What a "merge" needs of the stores: the stored keys, and the ledger's records it checks the file against. */
 interface StoredState {
   keys: ReadonlyMap<MergedStore, ReadonlySet<string>>;
-  ledger: StoredLedger;
+  ledger: LedgerRecords;
 }
 
-const emptyState: StoredState = { keys: new Map(), ledger: noStoredLedger };
+const emptyState: StoredState = { keys: new Map(), ledger: noLedgerRecords };
 const noKeys: ReadonlySet<string> = new Set();
 
 async function readStoredState(stores: StoreMap<MergedStore>): Promise<StoredState> {
-  const [keys, invoices, series] = await Promise.all([
+  const [keys, activities, invoices, series] = await Promise.all([
     Promise.all(keyedStores.map((name) => requestToPromise(stores[name].getAllKeys()))),
+    requestToPromise(stores.activityRecords.getAll()),
     requestToPromise(stores.fiscalInvoices.getAll()),
     requestToPromise(stores.fiscalInvoiceSeries.getAll()),
   ]);
   const sets = new Map<MergedStore, ReadonlySet<string>>(
     keyedStores.map((name, index) => [name, new Set(keys[index].map(String))]),
   );
+  sets.set('activityRecords', new Set(activities.map((activity) => String(activity.id))));
   sets.set('fiscalInvoices', new Set(invoices.map((invoice) => String(invoice.id))));
   sets.set('fiscalInvoiceSeries', new Set(series.map((entry) => String(entry.id))));
-  return { keys: sets, ledger: { invoices, series } };
+  return { keys: sets, ledger: { invoices, series, activities } };
+}
+
+/** The ledger's records of a validated document, as a restore onto an empty device writes them. */
+function documentLedger(backup: BackupPayload): LedgerRecords {
+  const fiscal = restorableFiscalData(backup);
+  return { invoices: fiscal.invoices, series: fiscal.invoiceSeries, activities: backup.data.activityRecords };
+}
+
+/**
+ * A backup's own text read back as a restore reads a file, with the checks of a "replace" onto an empty device;
+ * the messages name the invoices as stored here.
+ */
+function assertOwnBackupRestores(text: string): void {
+  assertDocumentKeepsLedger(documentLedger(validateBackupPayload(JSON.parse(text), 'device')), 'device');
 }
 
 function notStored<T extends { id: string }>(records: readonly T[], stored: ReadonlySet<string>): T[] {
@@ -97,7 +116,6 @@ function additions(backup: BackupPayload, state: StoredState) {
     treatments: notStored(data.treatments, skip('treatments')),
     activities: notStored(data.activityRecords, skip('activityRecords')),
     issuerProfile: fiscal.issuerProfile,
-    invoicesRestored: backup.version === currentBackupVersion,
   };
 }
 
@@ -152,7 +170,7 @@ export class LocalBackupService {
   async create(): Promise<GeneratedFile> {
     const payload = await this.createPayload();
     const text = JSON.stringify(payload, null, 2);
-    validateBackupPayload(JSON.parse(text));
+    assertOwnBackupRestores(text);
     const blob = new Blob([text], { type: 'application/json' });
     if (blob.size > maxBackupFileBytes) {
       throw new Error(backupMessages.plainTooLarge);
@@ -166,7 +184,7 @@ export class LocalBackupService {
     const payload = await this.createPayload();
     const text = JSON.stringify(payload);
     await nextTask();
-    validateBackupPayload(JSON.parse(text));
+    assertOwnBackupRestores(text);
     return this.encryptedBackup.encryptText(text, passphrase);
   }
 
@@ -201,15 +219,19 @@ export class LocalBackupService {
   }
 
   /**
-   * Writes a preview into the nine backup stores in one transaction: all of it, or nothing. A file whose result
-   * would break what the ledger keeps is refused before anything, the migration included, is written; "merge"
-   * checks once more inside the transaction, against what is stored by then.
+   * Writes a preview into the nine backup stores in one transaction: all of it, or nothing. A file whose ledger
+   * no version of the application writes, or whose merge would break what the ledger keeps, is refused before
+   * anything, the migration included, is written; "merge" checks once more inside the transaction, against what
+   * is stored by then.
    */
   async restore(preview: BackupPreview, mode: RestoreMode): Promise<ImportResult> {
     const { backup } = preview;
+    assertDocumentKeepsLedger(documentLedger(backup));
     const before = mode === 'replace' ? emptyState : await this.database.readStores(mergedStores, readStoredState);
     const planned = additions(backup, before);
-    assertRestoreKeepsLedger(before.ledger, planned);
+    if (mode === 'merge') {
+      assertMergeKeepsLedger(before.ledger, planned);
+    }
     await this.clinicPercentageMigration.migrateLegacyData();
     const result = await this.database.writeStores(backupStoreNames, async (stores) => {
       let added = planned;
@@ -218,7 +240,7 @@ export class LocalBackupService {
       } else {
         const state = await readStoredState(stores);
         added = additions(backup, state);
-        assertRestoreKeepsLedger(state.ledger, added);
+        assertMergeKeepsLedger(state.ledger, added);
       }
       const { clinics, clinicProfiles, invoices, series, taxRules, treatments, activities, issuerProfile } = added;
 

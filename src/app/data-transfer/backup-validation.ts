@@ -1,17 +1,22 @@
-import { hasIsoDateShape } from '../core/format/calendar-date';
+import { isIsoTimestamp, isValidCalendarDate } from '../core/format/calendar-date';
+import { isActivityAmount, maxActivityAmount } from '../core/records/money-arithmetic';
 import { classifyPersonalPercentage } from '../core/records/percentage-classification';
 import { appDatabaseName, legacyDatabaseName } from '../core/storage/store-names';
+import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
 import { validateIban } from '../fiscal/iban';
 import { roundInvoiceCents } from '../invoicing/invoice-amounts';
-import { recordHashMatches } from '../invoicing/record-hash';
+import { buildLocalFiscalRecord, canonicalJson, recordHashMatches } from '../invoicing/record-hash';
 import {
   ambiguousPercentageMessage,
   backupFormat,
   backupMessages,
   BackupPayload,
+  BackupSource,
   BackupVersion,
   invalidInvoiceFiguresMessage,
+  invoiceIdentifierMessage,
   legacyBackupFormat,
+  localFiscalRecordMessage,
   tamperedInvoiceMessage,
 } from './backup-format';
 
@@ -21,8 +26,10 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null;
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNonBlankText = (value: unknown): value is string => isText(value) && /\S/.test(value);
-const isTimestamp = (value: unknown): boolean => isText(value) && !Number.isNaN(Date.parse(value));
-const isCalendarDate = (value: unknown): boolean => isText(value) && hasIsoDateShape(value);
+/** ISO 8601 UTC with milliseconds, as every record the application writes carries it. */
+const isTimestamp = isIsoTimestamp;
+/** YYYY-MM-DD naming a day of the calendar. */
+const isCalendarDate = (value: unknown): boolean => isText(value) && isValidCalendarDate(value);
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isPositiveWhole = (value: unknown): boolean => Number.isInteger(value) && (value as number) > 0;
 const isAmount = (value: unknown): value is number => isFiniteNumber(value) && value >= 0;
@@ -105,8 +112,8 @@ function isActivity(value: unknown, clinicIds: ReadonlySet<unknown>, treatmentId
     isNonBlankText(value['patientName']) &&
     clinicIds.has(value['clinicId']) &&
     treatmentIds.has(value['treatmentId']) &&
-    isAmount(value['amount']) &&
-    (isAbsent(value['labCost']) || isAmount(value['labCost'])) &&
+    isActivityAmount(value['amount']) &&
+    (isAbsent(value['labCost']) || isActivityAmount(value['labCost'])) &&
     (isAbsent(value['notes']) || isText(value['notes'])) &&
     hasTimestamps(value)
   );
@@ -139,10 +146,14 @@ function isClinicProfile(value: unknown, clinicIds: ReadonlySet<unknown>): boole
   );
 }
 
+/** The two kinds a series numbers; series of earlier versions may have none, and are read as ordinary. */
+const isSeriesKind = (value: unknown): boolean => value == null || value === 'ordinary' || value === 'rectifying';
+
 function isInvoiceSeries(value: unknown): boolean {
   return (
     isObject(value) &&
     isNonBlankText(value['id']) &&
+    isSeriesKind(value['kind']) &&
     isPositiveWhole(value['year']) &&
     isText(value['prefix']) &&
     isPositiveWhole(value['nextNumber']) &&
@@ -292,29 +303,65 @@ function isInvoice(value: unknown): boolean {
 const printedTotals = ['base', 'vat', 'withholding', 'total'] as const;
 const printedBreakdown = ['vatRate', 'vatAmount', 'withholdingRate', 'withholdingAmount', 'base'] as const;
 
-/** Every figure that the screens and the PDF print of an invoice is a finite number; the line amounts are checked with the lines. */
+/**
+ * Every figure that the screens and the PDF print of an invoice is a finite number within what the ledger can
+ * reach: a line bills one activity, so it is at most the largest activity amount either way, and no total or
+ * tax figure exceeds twice the sum of the lines (rates go up to 100 %).
+ */
 function hasPrintableFigures(invoice: Json): boolean {
   const totals = invoice['totals'] as Json;
   const breakdown = invoice['taxBreakdown'] as Json;
+  const lines = invoice['lines'] as Json[];
+  const within = (limit: number) => (value: unknown) => isFiniteNumber(value) && Math.abs(value) <= limit;
+  const figure = within(2 * maxActivityAmount * Math.max(1, lines.length));
   return (
-    printedTotals.every((member) => isFiniteNumber(totals[member])) &&
-    printedBreakdown.every((member) => isFiniteNumber(breakdown[member]))
+    lines.every((line) => within(maxActivityAmount)(line['amount'])) &&
+    printedTotals.every((member) => figure(totals[member])) &&
+    printedBreakdown.every((member) => figure(breakdown[member]))
   );
 }
 
+function hasServicePeriod(invoice: Json): boolean {
+  const period = invoice['servicePeriod'];
+  return isObject(period) && isCalendarDate(period['startDate']) && isCalendarDate(period['endDate']);
+}
+
+/** `series`, "-" and `number` padded to eight digits: what the ledger writes, and what makes numbers unique. */
+function hasLedgerIdentifier(invoice: Json): boolean {
+  return (
+    isText(invoice['series']) &&
+    invoice['identifier'] === formatInvoiceIdentifier(invoice['series'], invoice['number'] as number)
+  );
+}
+
+/** The local record is the one the ledger builds from the invoice with its hash, QR text included. */
+function hasOwnLocalRecord(invoice: Json): boolean {
+  const expected = buildLocalFiscalRecord(invoice as unknown as Parameters<typeof buildLocalFiscalRecord>[0]);
+  return isObject(invoice['localFiscalRecord']) && canonicalJson(invoice['localFiscalRecord']) === canonicalJson(expected);
+}
+
 /**
- * The records that a version-4 restore writes as the ledger issued them: figures that print, and a record hash
- * that the ledger's own serialiser and SHA-256 give back. Version 3 carries invoices that are never restored.
+ * The records that a version-4 restore writes as the ledger issued them: figures that print, real service
+ * dates, the identifier of their series and number, a record hash that the ledger's own serialiser and SHA-256
+ * give back, and the local record built from them. Version 3 carries invoices that are never restored.
  */
-function assertLedgerInvoices(invoices: readonly Json[]): void {
+export function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 'file'): void {
   for (const invoice of invoices) {
-    if (!hasPrintableFigures(invoice)) {
-      throw new Error(invalidInvoiceFiguresMessage(invoice['identifier'] as string));
+    const identifier = invoice['identifier'] as string;
+    if (!hasPrintableFigures(invoice) || !hasServicePeriod(invoice)) {
+      throw new Error(invalidInvoiceFiguresMessage(identifier, source));
+    }
+    if (!hasLedgerIdentifier(invoice)) {
+      throw new Error(invoiceIdentifierMessage(identifier, source));
     }
   }
   for (const invoice of invoices) {
+    const identifier = invoice['identifier'] as string;
     if (!recordHashMatches(invoice)) {
-      throw new Error(tamperedInvoiceMessage(invoice['identifier'] as string));
+      throw new Error(tamperedInvoiceMessage(identifier, source));
+    }
+    if (!hasOwnLocalRecord(invoice)) {
+      throw new Error(localFiscalRecordMessage(identifier, source));
     }
   }
 }
@@ -372,9 +419,10 @@ function isBackupVersion(value: unknown): value is BackupVersion {
 
 /**
  * Checks any parsed JSON value as a backup document and returns it, upgraded for versions 2 to 4, or throws
- * a plain error with the message to show. The input is never changed.
+ * a plain error with the message to show; `source` says whose invoices the messages name. The input is never
+ * changed.
  */
-export function validateBackupPayload(value: unknown): BackupPayload {
+export function validateBackupPayload(value: unknown, source: BackupSource = 'file'): BackupPayload {
   if (isContainer(value) && nestsTooDeep(value)) {
     throw new Error(backupMessages.tooDeep);
   }
@@ -417,7 +465,7 @@ export function validateBackupPayload(value: unknown): BackupPayload {
     if (!isList(data['fiscalInvoices'])) {
       throw new Error(backupMessages.invalidInvoices);
     }
-    assertLedgerInvoices(data['fiscalInvoices'] as Json[]);
+    assertLedgerInvoices(data['fiscalInvoices'] as Json[], source);
   }
   const payload = value as unknown as BackupPayload;
   return version === 1 ? payload : upgradeBackupPercentages(payload);

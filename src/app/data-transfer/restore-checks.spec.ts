@@ -1,12 +1,22 @@
-import type { FiscalInvoice } from '../core/records/fiscal-records';
-import { backupMessages } from './backup-format';
-import { assertRestoreKeepsLedger, noStoredLedger } from './restore-checks';
+import type { FiscalInvoice, FiscalInvoiceSeries } from '../core/records/fiscal-records';
+import type { ActivityRecord } from '../core/records/records';
+import {
+  backupMessages,
+  duplicateRestoredInvoiceMessage,
+  duplicateRestoredSeriesMessage,
+  invoiceLinksMessage,
+  mergeSeriesBehindMessage,
+  rectificationTargetMessage,
+} from './backup-format';
+import { assertDocumentKeepsLedger, assertMergeKeepsLedger, LedgerRecords, noLedgerRecords } from './restore-checks';
 
 /** Only what the checks read of an invoice. */
 function invoice(id: string, previousRecordHash: string | undefined, fields: Partial<FiscalInvoice> = {}): FiscalInvoice {
   return {
     id,
     kind: 'ordinary',
+    seriesId: 's-ord',
+    number: 1,
     identifier: `2026-${id}`,
     recordHash: `hash-${id}`,
     previousRecordHash,
@@ -15,45 +25,139 @@ function invoice(id: string, previousRecordHash: string | undefined, fields: Par
   } as FiscalInvoice;
 }
 
-const added = (invoices: FiscalInvoice[]) => ({ invoices, series: [], activities: [], invoicesRestored: true });
+function rectification(id: string, previous: string, corrected: string, followUp: 'close' | 'reissue', fields: Partial<FiscalInvoice> = {}) {
+  return invoice(id, previous, {
+    kind: 'rectifying',
+    correction: { correctedInvoiceId: corrected, correctedInvoiceIdentifier: `2026-${corrected}`, reason: 'Error', followUp },
+    ...fields,
+  });
+}
 
-describe('assertRestoreKeepsLedger', () => {
+/** Only what the checks read of an activity. */
+function activity(id: string, fiscalInvoiceId?: string): ActivityRecord {
+  return { id, ...(fiscalInvoiceId ? { fiscalInvoiceId } : {}) } as ActivityRecord;
+}
+
+function series(id: string, fields: Partial<FiscalInvoiceSeries> = {}): FiscalInvoiceSeries {
+  return { id, kind: 'ordinary', year: 2026, prefix: '2026', nextNumber: 3, active: true, ...fields } as FiscalInvoiceSeries;
+}
+
+const records = (invoices: FiscalInvoice[], activities: ActivityRecord[] = [], seriesList: FiscalInvoiceSeries[] = []): LedgerRecords => ({
+  invoices,
+  activities,
+  series: seriesList,
+});
+
+function expectCheck(check: () => void, message: string | null): void {
+  if (message === null) {
+    expect(check).not.toThrow();
+  } else {
+    expect(check).toThrowError(new Error(message));
+  }
+}
+
+describe('a document on its own', () => {
   it.each([
     ['one chain in any order', [invoice('c', 'hash-b'), invoice('a', undefined), invoice('b', 'hash-a')], null],
     ['no invoices', [], null],
+    ['a chain forked by a clock set back', [invoice('a', undefined), invoice('b', 'hash-a'), invoice('c', 'hash-a'), invoice('d', 'hash-c')], null],
     ['two first invoices', [invoice('a', undefined), invoice('b', undefined)], backupMessages.brokenChain],
     ['no first invoice', [invoice('a', 'hash-b'), invoice('b', 'hash-a')], backupMessages.brokenChain],
-    ['an invoice named twice', [invoice('a', undefined), invoice('b', 'hash-a'), invoice('c', 'hash-a')], backupMessages.brokenChain],
     ['a loop beside the chain', [invoice('a', undefined), invoice('b', 'hash-c'), invoice('c', 'hash-b')], backupMessages.brokenChain],
     ['an invoice naming itself', [invoice('a', undefined), invoice('b', 'hash-b')], backupMessages.brokenChain],
     ['a link to no invoice', [invoice('a', undefined), invoice('b', 'hash-x')], backupMessages.brokenChain],
     ['two invoices with one hash', [invoice('a', undefined), invoice('b', 'hash-a', { recordHash: 'hash-a' })], backupMessages.brokenChain],
-  ])('%s', (_name, invoices, message) => {
-    const check = () => assertRestoreKeepsLedger(noStoredLedger, added(invoices));
-    if (message === null) {
-      expect(check).not.toThrow();
-    } else {
-      expect(check).toThrowError(new Error(message));
-    }
+    ['two invoices with one identifier', [invoice('a', undefined), invoice('b', 'hash-a', { identifier: '2026-a' })], duplicateRestoredInvoiceMessage('2026-a')],
+  ])('chain: %s', (_name, invoices, message) => {
+    expectCheck(() => assertDocumentKeepsLedger(records(invoices)), message);
   });
 
-  it('lets an activity be billed again once a "reissue" freed it, and not after a "close"', () => {
-    const first = invoice('a', undefined, { sourceActivityIds: ['x'] });
-    const again = invoice('c', 'hash-b', { sourceActivityIds: ['x'] });
-    const rectification = (followUp: 'close' | 'reissue') =>
-      invoice('b', 'hash-a', {
-        kind: 'rectifying',
-        correction: { correctedInvoiceId: 'a', correctedInvoiceIdentifier: '2026-a', reason: 'Error', followUp },
-      });
-    expect(() => assertRestoreKeepsLedger(noStoredLedger, added([first, rectification('reissue'), again]))).not.toThrow();
-    expect(() => assertRestoreKeepsLedger(noStoredLedger, added([first, rectification('close'), again]))).toThrowError(
-      backupMessages.billedTwice,
+  const first = (fields: Partial<FiscalInvoice> = {}) => invoice('a', undefined, { sourceActivityIds: ['x'], ...fields });
+  const again = invoice('c', 'hash-b', { sourceActivityIds: ['x'] });
+
+  it.each<[string, FiscalInvoice[], ActivityRecord[], string | null]>([
+    ['an activity billed by the invoice that lists it', [first()], [activity('x', 'a')], null],
+    ['an invoice whose activity the workbook import cleared', [first()], [], null],
+    ['an activity billed by an invoice an older file did not bring', [], [activity('x', 'gone')], null],
+    ['an activity freed by a "reissue"', [first(), rectification('b', 'hash-a', 'a', 'reissue')], [activity('x')], null],
+    ['an activity billed again after a "reissue"', [first(), rectification('b', 'hash-a', 'a', 'reissue'), again], [activity('x', 'c')], null],
+    ['an activity kept by a "close"', [first(), rectification('b', 'hash-a', 'a', 'close')], [activity('x', 'a')], null],
+    ['an invoice listing a pending activity', [first()], [activity('x')], invoiceLinksMessage('2026-a')],
+    ['an activity billed by an invoice that does not list it', [first({ sourceActivityIds: [] })], [activity('x', 'a')], invoiceLinksMessage('2026-a')],
+    ['an activity billed by a rectifying invoice', [first(), rectification('b', 'hash-a', 'a', 'close')], [activity('x', 'b')], invoiceLinksMessage('2026-a')],
+    [
+      'a "close" turned into a "reissue" while its activities stay billed',
+      [first(), rectification('b', 'hash-a', 'a', 'reissue')],
+      [activity('x', 'a')],
+      invoiceLinksMessage('2026-a'),
+    ],
+    ['an activity billed again after a "close"', [first(), rectification('b', 'hash-a', 'a', 'close'), again], [activity('x', 'a')], backupMessages.billedTwice],
+    ['an invoice listing one activity twice', [first({ sourceActivityIds: ['x', 'x'] })], [activity('x', 'a')], backupMessages.billedTwice],
+    ['a rectification of no stored invoice', [first(), rectification('b', 'hash-a', 'z', 'close')], [activity('x', 'a')], rectificationTargetMessage('2026-b')],
+    [
+      'a rectification naming another identifier',
+      [first(), rectification('b', 'hash-a', 'a', 'close', { correction: { correctedInvoiceId: 'a', correctedInvoiceIdentifier: '2026-z', reason: 'E', followUp: 'close' } })],
+      [activity('x', 'a')],
+      rectificationTargetMessage('2026-b'),
+    ],
+    [
+      'a rectification that bills activities',
+      [first(), rectification('b', 'hash-a', 'a', 'close', { sourceActivityIds: ['x'] })],
+      [activity('x', 'a')],
+      rectificationTargetMessage('2026-b'),
+    ],
+  ])('links: %s', (_name, invoices, activities, message) => {
+    expectCheck(() => assertDocumentKeepsLedger(records(invoices, activities)), message);
+  });
+
+  it('names the invoices as stored on this device when a backup checks itself', () => {
+    expect(() => assertDocumentKeepsLedger(records([first()], [activity('x')]), 'device')).toThrowError(
+      'La factura 2026-a guardada en este dispositivo no coincide con las actividades que factura.',
+    );
+    expect(() => assertDocumentKeepsLedger(records([invoice('a', undefined), invoice('b', undefined)]), 'device')).toThrowError(
+      backupMessages.brokenChainStored,
     );
   });
 
+  it('keeps several series of one kind and year', () => {
+    expect(() => assertDocumentKeepsLedger(records([], [], [series('s1'), series('s2', { prefix: 'F2026' })]))).not.toThrow();
+  });
+});
+
+describe('a merge', () => {
+  const stored = records(
+    [invoice('a', undefined, { sourceActivityIds: ['x'] }), invoice('b', 'hash-a', { number: 2, sourceActivityIds: ['y'] })],
+    [activity('x', 'a'), activity('y', 'b'), activity('z')],
+    [series('s-ord')],
+  );
+
+  it.each<[string, LedgerRecords, string | null]>([
+    ['the same records again', records([], []), null],
+    ['an invoice after the stored ones', records([invoice('c', 'hash-b', { number: 2, identifier: '2026-c' })]), null],
+    ['an invoice for an activity it adds', records([invoice('c', 'hash-b', { sourceActivityIds: ['w'] })], [activity('w', 'c')]), null],
+    ['an invoice for an activity still pending here', records([invoice('c', 'hash-b', { sourceActivityIds: ['z'] })]), backupMessages.mergePending],
+    ['a "reissue" of a stored invoice whose activity is billed here', records([rectification('c', 'hash-b', 'b', 'reissue')]), backupMessages.mergeLinks],
+    ['an activity billed by a stored invoice that does not list it', records([], [activity('w', 'a')]), backupMessages.mergeLinks],
+    ['an invoice billing an activity a stored one bills', records([invoice('c', 'hash-b', { sourceActivityIds: ['y'] })]), backupMessages.billedTwice],
+    ['an invoice the stored series has not numbered yet', records([invoice('c', 'hash-b', { number: 3 })]), mergeSeriesBehindMessage('2026-c')],
+    ['a stored identifier', records([invoice('c', 'hash-b', { identifier: '2026-b' })]), duplicateRestoredInvoiceMessage('2026-b')],
+    ['a second chain', records([invoice('c', undefined)]), backupMessages.brokenChain],
+    ['a series of a stored kind and year', records([], [], [series('s-new', { prefix: 'F2026' })]), duplicateRestoredSeriesMessage('ordinaria', 2026)],
+    ['a series of another year', records([], [], [series('s-new', { year: 2027 })]), null],
+  ])('%s', (_name, added, message) => {
+    expectCheck(() => assertMergeKeepsLedger(stored, added), message);
+  });
+
+  it('adds two series of one kind and year onto an empty device', () => {
+    expect(() => assertMergeKeepsLedger(noLedgerRecords, records([], [], [series('s1'), series('s2')]))).not.toThrow();
+  });
+
   it('leaves alone what the stored records already got wrong among themselves', () => {
-    const stored = { invoices: [invoice('a', undefined), invoice('b', undefined, { identifier: '2026-a' })], series: [] };
-    expect(() => assertRestoreKeepsLedger(stored, { ...added([]), activities: [] })).not.toThrow();
-    expect(() => assertRestoreKeepsLedger(stored, added([invoice('c', 'hash-b')]))).toThrowError(backupMessages.brokenChain);
+    const broken = records(
+      [invoice('a', undefined, { sourceActivityIds: ['x'] }), invoice('b', undefined, { identifier: '2026-a' })],
+      [activity('x')],
+    );
+    expect(() => assertMergeKeepsLedger(broken, records([], [activity('w')]))).not.toThrow();
+    expect(() => assertMergeKeepsLedger(broken, records([invoice('c', 'hash-b')]))).toThrowError(backupMessages.brokenChain);
   });
 });

@@ -3,26 +3,47 @@ import type { ActivityRecord } from '../core/records/records';
 import { seriesKindWord } from '../fiscal/fiscal-configuration';
 import {
   backupMessages,
+  BackupSource,
   duplicateRestoredInvoiceMessage,
   duplicateRestoredSeriesMessage,
+  invoiceLinksMessage,
+  mergeSeriesBehindMessage,
+  rectificationTargetMessage,
 } from './backup-format';
 
-/** What the stores hold of the ledger before a restore writes; empty for "replace". */
-export interface StoredLedger {
-  invoices: readonly FiscalInvoice[];
-  series: readonly FiscalInvoiceSeries[];
-}
+// What the ledger keeps, and whether the application's own paths can leave stored data without it:
+//
+// | what the ledger keeps                                        | left without it by                      | restore     |
+// |--------------------------------------------------------------|-----------------------------------------|-------------|
+// | one identifier per invoice                                   | nothing                                 | refused     |
+// | one first invoice; every other names another's record hash   | nothing (forks: yes, see next row)      | refused     |
+// | each invoice named by at most one later invoice              | the link to the latest issue time,      | kept        |
+// |                                                              | before the link to the chain's tip      |             |
+// | an activity listed by an ordinary invoice that no "reissue"  | nothing                                 | refused     |
+// | freed is billed by it, and by no other invoice               |                                         |             |
+// | an activity billed by a stored invoice is listed by it       | nothing                                 | refused     |
+// | an activity billed by an invoice that is stored              | a restore of a version 1 to 3 file,     | kept        |
+// |                                                              | whose invoices are never restored       |             |
+// | an invoice's activities are stored                           | the workbook import with "replace"      | kept        |
+// | a rectification names an ordinary invoice, by its identifier | nothing                                 | refused     |
+// | one series per kind and year                                 | restored data; the pickers take the     | kept; a     |
+// |                                                              | first                                   | merge adds  |
+// |                                                              |                                         | none        |
+// | a series' next number above its invoices' numbers            | the series form (the user sets it)      | kept; a     |
+// |                                                              |                                         | merge adds  |
+// |                                                              |                                         | none behind |
+//
+// The record checks of each invoice (identifier, record hash, local record, figures, dates) are those of the
+// backup validation.
 
-/** The records a restore adds: those of the file whose ids are not stored. */
-export interface AddedRecords {
+/** The ledger's records of one side of a restore: a document, what is stored, or what a merge adds. */
+export interface LedgerRecords {
   invoices: readonly FiscalInvoice[];
   series: readonly FiscalInvoiceSeries[];
   activities: readonly ActivityRecord[];
-  /** False for the older versions, whose invoices are never restored. */
-  invoicesRestored: boolean;
 }
 
-export const noStoredLedger: StoredLedger = { invoices: [], series: [] };
+export const noLedgerRecords: LedgerRecords = { invoices: [], series: [], activities: [] };
 
 function fail(message: string): never {
   throw new Error(message);
@@ -45,110 +66,187 @@ function repeatedKey<T>(records: readonly T[], added: ReadonlySet<T>, key: (reco
 
 /**
  * One chain: one first invoice (its `previousRecordHash` without a value), every other one naming the
- * `recordHash` of exactly one other invoice, none named twice, and all of them reached from the first.
+ * `recordHash` of another invoice, and all of them reached from the first. An invoice may be named by two later
+ * ones: the ledger linked to the latest issue time once, and a clock set back between two issues forked it.
  */
 function formsOneChain(invoices: readonly FiscalInvoice[]): boolean {
-  const byHash = new Map<unknown, FiscalInvoice>();
+  const hashes = new Set<unknown>();
   for (const invoice of invoices) {
-    if (byHash.has(invoice.recordHash)) {
+    if (hashes.has(invoice.recordHash)) {
       return false;
     }
-    byHash.set(invoice.recordHash, invoice);
+    hashes.add(invoice.recordHash);
   }
-  const next = new Map<FiscalInvoice, FiscalInvoice>();
-  let first: FiscalInvoice | undefined;
+  const following = new Map<unknown, FiscalInvoice[]>();
+  const firsts: FiscalInvoice[] = [];
   for (const invoice of invoices) {
     const previous = invoice.previousRecordHash;
-    if (previous === undefined) {
-      if (first) {
-        return false;
-      }
-      first = invoice;
-      continue;
-    }
-    const named = byHash.get(previous);
-    if (!named || named === invoice || next.has(named)) {
+    if (previous == null) {
+      firsts.push(invoice);
+    } else if (!hashes.has(previous) || previous === invoice.recordHash) {
       return false;
+    } else {
+      following.set(previous, [...(following.get(previous) ?? []), invoice]);
     }
-    next.set(named, invoice);
+  }
+  if (firsts.length !== 1) {
+    return false;
   }
   let reached = 0;
-  for (let invoice = first; invoice; invoice = next.get(invoice)) {
+  const queue = [firsts[0]];
+  while (queue.length > 0) {
+    const invoice = queue.pop() as FiscalInvoice;
     reached += 1;
+    queue.push(...(following.get(invoice.recordHash) ?? []));
   }
   return reached === invoices.length;
 }
 
-/**
- * No activity is billed by two invoices: an ordinary invoice bills the activities it lists until a rectification
- * with "reissue" frees them, and an added activity is billed by the invoice its `fiscalInvoiceId` names.
- */
-function billsAnActivityTwice(
-  invoices: readonly FiscalInvoice[],
-  addedInvoices: ReadonlySet<FiscalInvoice>,
-  addedActivities: readonly ActivityRecord[],
-): boolean {
-  const reissued = new Set<unknown>();
-  for (const invoice of invoices) {
-    if (invoice.kind === 'rectifying' && invoice.correction?.followUp === 'reissue') {
-      reissued.add(invoice.correction.correctedInvoiceId);
-    }
-  }
-  const billedBy = new Map<unknown, { invoiceId: unknown; added: boolean }>();
-  const bill = (activityId: unknown, invoiceId: unknown, added: boolean): boolean => {
-    const earlier = billedBy.get(activityId);
-    if (!earlier) {
-      billedBy.set(activityId, { invoiceId, added });
+/** The rectifying invoice of a record set that names no ordinary invoice of it, or lists activities. */
+function misplacedRectification(invoices: readonly FiscalInvoice[]): FiscalInvoice | undefined {
+  const byId = new Map<unknown, FiscalInvoice>(invoices.map((invoice) => [invoice.id, invoice]));
+  return invoices.find((invoice) => {
+    if (invoice.kind !== 'rectifying') {
       return false;
     }
-    if (earlier.invoiceId !== invoiceId && (earlier.added || added)) {
-      return true;
-    }
-    earlier.added ||= added;
-    return false;
-  };
+    const correction = invoice.correction;
+    const corrected = byId.get(correction?.correctedInvoiceId);
+    return (
+      !corrected ||
+      corrected.kind !== 'ordinary' ||
+      corrected.identifier !== correction?.correctedInvoiceIdentifier ||
+      (correction.followUp !== 'close' && correction.followUp !== 'reissue') ||
+      (Array.isArray(invoice.sourceActivityIds) && invoice.sourceActivityIds.length > 0)
+    );
+  });
+}
+
+/** A place where invoices and activities disagree on who bills what. */
+interface LinkFault {
+  /** "twice": two invoices (or one, twice) bill the activity; "links": the activity's own link says otherwise. */
+  kind: 'twice' | 'links';
+  invoice: FiscalInvoice;
+  activityId: unknown;
+  /** The activity is there and pending. */
+  pending: boolean;
+}
+
+const faultKey = (fault: LinkFault) => `${fault.kind}\u0000${String(fault.activityId)}\u0000${String(fault.invoice.id)}`;
+
+/**
+ * Every disagreement: an ordinary invoice bills the activities it lists until a "reissue" rectification frees
+ * them, then they are pending or billed again by a later invoice; a "close" frees nothing. An activity that an
+ * invoice bills is marked with that invoice; one that none bills is pending, or marked with an invoice that the
+ * records do not hold (a restore of an older file brings no invoices). An invoice may list activities that are
+ * gone (the workbook import's "replace" clears them).
+ */
+function linkFaults(invoices: readonly FiscalInvoice[], activities: readonly ActivityRecord[]): LinkFault[] {
+  const byId = new Map<unknown, FiscalInvoice>(invoices.map((invoice) => [invoice.id, invoice]));
+  const freed = new Set<unknown>();
   for (const invoice of invoices) {
-    if (invoice.kind !== 'ordinary' || reissued.has(invoice.id)) {
-      continue;
-    }
-    const added = addedInvoices.has(invoice);
-    const listed: readonly unknown[] = Array.isArray(invoice.sourceActivityIds) ? invoice.sourceActivityIds : [];
-    if (listed.some((activityId) => bill(activityId, invoice.id, added))) {
-      return true;
+    if (invoice.kind === 'rectifying' && invoice.correction?.followUp === 'reissue') {
+      freed.add(invoice.correction.correctedInvoiceId);
     }
   }
-  return addedActivities.some(
-    (activity) => activity.fiscalInvoiceId != null && bill(activity.id, activity.fiscalInvoiceId, true),
-  );
+  const faults: LinkFault[] = [];
+  const billedBy = new Map<unknown, FiscalInvoice>();
+  for (const invoice of invoices) {
+    if (invoice.kind !== 'ordinary' || freed.has(invoice.id) || !Array.isArray(invoice.sourceActivityIds)) {
+      continue;
+    }
+    for (const activityId of invoice.sourceActivityIds) {
+      if (billedBy.has(activityId)) {
+        faults.push({ kind: 'twice', invoice, activityId, pending: false });
+      } else {
+        billedBy.set(activityId, invoice);
+      }
+    }
+  }
+  for (const activity of activities) {
+    const billing = billedBy.get(activity.id);
+    const marked = activity.fiscalInvoiceId;
+    const markedInvoice = marked == null ? undefined : byId.get(marked);
+    if (billing ? marked !== billing.id : markedInvoice !== undefined) {
+      faults.push({ kind: 'links', invoice: (billing ?? markedInvoice) as FiscalInvoice, activityId: activity.id, pending: marked == null });
+    }
+  }
+  return faults;
 }
 
 /**
- * Refuses, before anything is written, a restore whose result the ledger itself would never have made: two
- * invoices with one identifier, two series of one kind and year, invoices that do not form one chain, an activity
- * billed by two invoices, or an added activity billed by an invoice that the result does not hold. Faults that the
- * stored records already had among themselves are not the file's and do not stop it. Synchronous: it may run
- * inside the restore's transaction.
+ * Refuses a document whose ledger no sequence of issues, rectifications and billings again could have left:
+ * what "replace" writes onto an empty device, and what a backup checks of itself before it is saved (`source`
+ * "device", whose messages name the invoices as stored here). What the application's own paths leave passes:
+ * forked chains, several series of one kind and year, activities billed by invoices the records do not hold,
+ * invoices whose activities are gone. Synchronous: it may run inside the restore's transaction.
  */
-export function assertRestoreKeepsLedger(stored: StoredLedger, added: AddedRecords): void {
+export function assertDocumentKeepsLedger(records: LedgerRecords, source: BackupSource = 'file'): void {
+  const { invoices } = records;
+  const repeated = repeatedKey(invoices, new Set(invoices), (invoice) => invoice.identifier);
+  if (repeated) {
+    fail(duplicateRestoredInvoiceMessage(repeated.identifier, source));
+  }
+  if (invoices.length > 0 && !formsOneChain(invoices)) {
+    fail(source === 'file' ? backupMessages.brokenChain : backupMessages.brokenChainStored);
+  }
+  const rectification = misplacedRectification(invoices);
+  if (rectification) {
+    fail(rectificationTargetMessage(rectification.identifier, source));
+  }
+  const [fault] = linkFaults(invoices, records.activities);
+  if (fault) {
+    fail(
+      fault.kind === 'twice'
+        ? source === 'file'
+          ? backupMessages.billedTwice
+          : backupMessages.billedTwiceStored
+        : invoiceLinksMessage(fault.invoice.identifier, source),
+    );
+  }
+}
+
+/**
+ * Refuses a "merge" whose result breaks what the ledger keeps where the file's records meet the stored ones
+ * (each side on its own has passed, or is what the device already holds): an identifier twice, a series of a
+ * stored kind and year, a second chain, invoices that disagree with stored activities (such as activities still
+ * pending here that the file's invoices bill), or an invoice that its stored series has not numbered yet.
+ * Faults the stored records already had among themselves do not stop it. Synchronous, like the document check.
+ */
+export function assertMergeKeepsLedger(stored: LedgerRecords, added: LedgerRecords): void {
   const invoices = [...stored.invoices, ...added.invoices];
-  const addedInvoices = new Set(added.invoices);
-  const repeatedInvoice = repeatedKey(invoices, addedInvoices, (invoice) => invoice.identifier);
+  const repeatedInvoice = repeatedKey(invoices, new Set(added.invoices), (invoice) => invoice.identifier);
   if (repeatedInvoice) {
     fail(duplicateRestoredInvoiceMessage(repeatedInvoice.identifier));
   }
-  const series = [...stored.series, ...added.series];
-  const repeatedSeries = repeatedKey(series, new Set(added.series), (entry) => `${entry.kind}\u0000${entry.year}`);
+  const seriesKey = (entry: FiscalInvoiceSeries) => `${entry.kind ?? 'ordinary'}\u0000${entry.year}`;
+  const storedSeriesKeys = new Set(stored.series.map(seriesKey));
+  const repeatedSeries = added.series.find((entry) => storedSeriesKeys.has(seriesKey(entry)));
   if (repeatedSeries) {
-    fail(duplicateRestoredSeriesMessage(seriesKindWord(repeatedSeries.kind), repeatedSeries.year));
+    fail(duplicateRestoredSeriesMessage(seriesKindWord(repeatedSeries.kind ?? 'ordinary'), repeatedSeries.year));
   }
   if (added.invoices.length > 0 && !formsOneChain(invoices)) {
     fail(backupMessages.brokenChain);
   }
-  if (billsAnActivityTwice(invoices, addedInvoices, added.activities)) {
-    fail(backupMessages.billedTwice);
+  const storedActivityIds = new Set<unknown>(stored.activities.map((activity) => activity.id));
+  const storedFaults = new Set(linkFaults(stored.invoices, stored.activities).map(faultKey));
+  const fault = linkFaults(invoices, [...stored.activities, ...added.activities]).find(
+    (candidate) => !storedFaults.has(faultKey(candidate)),
+  );
+  if (fault) {
+    fail(
+      fault.kind === 'twice'
+        ? backupMessages.billedTwice
+        : fault.pending && storedActivityIds.has(fault.activityId)
+          ? backupMessages.mergePending
+          : backupMessages.mergeLinks,
+    );
   }
-  const invoiceIds = new Set<unknown>(invoices.map((invoice) => invoice.id));
-  if (added.activities.some((activity) => activity.fiscalInvoiceId != null && !invoiceIds.has(activity.fiscalInvoiceId))) {
-    fail(added.invoicesRestored ? backupMessages.orphanBilling : backupMessages.orphanBillingOlderCopy);
+  const storedSeries = new Map<unknown, FiscalInvoiceSeries>(stored.series.map((entry) => [entry.id, entry]));
+  const behind = added.invoices.find((invoice) => {
+    const series = storedSeries.get(invoice.seriesId);
+    return !!series && invoice.number >= series.nextNumber;
+  });
+  if (behind) {
+    fail(mergeSeriesBehindMessage(behind.identifier));
   }
 }

@@ -78,11 +78,15 @@ describe('ExcelImportService', () => {
             row({ lab: -1 }),
             row({ patient: '' }),
             row({ amount: ' 1.234,5 ' }),
+            row({ amount: 10_000_000.01 }),
+            row({ amount: '1e308' }),
+            row({ amount: 10_000_000, lab: 10_000_000 }),
           ],
         }),
       );
       expect(preview.activities).toEqual([
         { amount: 12.5, clinicName: 'Clínica Norte', date: '2024-03-05', labCost: 0, notes: 'nota', patientName: 'Ana', treatmentName: 'Higiene' },
+        { amount: 10_000_000, clinicName: 'Clínica Norte', date: '2024-03-05', labCost: 10_000_000, patientName: 'Ana', treatmentName: 'Higiene' },
       ]);
       expect(preview.skippedRows).toEqual([
         { rowNumber: 11, reason: 'Faltan campos obligatorios.' },
@@ -90,6 +94,8 @@ describe('ExcelImportService', () => {
         { rowNumber: 13, reason: 'El importe y el laboratorio no pueden ser negativos.' },
         { rowNumber: 14, reason: 'Faltan campos obligatorios.' },
         { rowNumber: 15, reason: 'Faltan campos obligatorios.' },
+        { rowNumber: 16, reason: 'El importe y el laboratorio no pueden superar 10.000.000,00\u00a0€.' },
+        { rowNumber: 17, reason: 'El importe y el laboratorio no pueden superar 10.000.000,00\u00a0€.' },
       ]);
       expect(preview.fileName).toBe('registro.xlsx');
     });

@@ -2,9 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import type { CellObject, WorkSheet } from '@e965/xlsx';
 import { formatIsoDate, isValidCalendarDate } from '../core/format/calendar-date';
 import { parseDecimalText } from '../core/format/decimal-text';
+import { formatEuro } from '../core/format/money';
 import { compareSpanish } from '../core/format/text';
 import { canonicalClinicName, ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { createLocalId, nowTimestamp } from '../core/records/local-records';
+import { maxActivityAmount } from '../core/records/money-arithmetic';
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { FiscalClinicProfile } from '../core/records/fiscal-records';
 import { requestToPromise } from '../core/storage/idb-adapters';
@@ -54,6 +56,7 @@ export const missingRegisterSheetMessage = 'No se encontró la hoja REGISTRO en 
 export const unexpectedStructureMessage = 'El fichero no tiene la estructura de importación esperada en REGISTRO.';
 export const missingFieldsReason = 'Faltan campos obligatorios.';
 export const negativeAmountReason = 'El importe y el laboratorio no pueden ser negativos.';
+export const tooLargeAmountReason = `El importe y el laboratorio no pueden superar ${formatEuro(maxActivityAmount)}.`;
 
 const headerRow = 8;
 const firstDataRow = 9;
@@ -193,6 +196,10 @@ function readRegister(sheet: WorkSheet, xlsx: WorkbookLibrary): Pick<WorkbookImp
     const labCost = cellNumber(labCell) ?? 0;
     if (amount < 0 || labCost < 0) {
       skippedRows.push({ rowNumber: row, reason: negativeAmountReason });
+      continue;
+    }
+    if (amount > maxActivityAmount || labCost > maxActivityAmount) {
+      skippedRows.push({ rowNumber: row, reason: tooLargeAmountReason });
       continue;
     }
     const notes = cellText(notesCell);

@@ -178,3 +178,14 @@ const numericDate = new Intl.DateTimeFormat('es-ES', { day: '2-digit', month: '2
 export function formatNumericDate(isoDate: string): string {
   return numericDate.format(dateAtLocalNoon(isoDate));
 }
+
+const isoTimestampPattern = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+
+/** An instant as the application writes it: ISO 8601 UTC with milliseconds ("2025-03-04T09:07:31.512Z"). */
+export function isIsoTimestamp(value: unknown): value is string {
+  if (typeof value !== 'string') {
+    return false;
+  }
+  const match = isoTimestampPattern.exec(value);
+  return !!match && isValidCalendarDate(match[1]);
+}

@@ -19,3 +19,14 @@ export function netOfLabCost(amount: number, labCost?: number): number {
 export function applyClinicRatio(value: number, ratio: number): number {
   return roundToCents(value * ratio);
 }
+
+/**
+ * The largest amount or laboratory cost an activity takes, in euros. Ten million keeps every sum the
+ * application makes exact in cents, even over a million activities.
+ */
+export const maxActivityAmount = 10_000_000;
+
+/** A finite amount from 0 up to `maxActivityAmount`. */
+export function isActivityAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= maxActivityAmount;
+}
