@@ -13,6 +13,7 @@ import { StoreName } from '../core/storage/store-names';
 import { backupStoreNames } from './backup-format';
 import { LocalBackupService } from './backup-service';
 import { validateBackupPayload } from './backup-validation';
+import { buildLocalFiscalRecord, recordHashOf } from '../invoicing/record-hash';
 
 // Databases drawn from what the screens and the ledger can store, edge values included.
 
@@ -284,9 +285,15 @@ describe('every backup restores', () => {
     );
   }, 120_000);
 
-  // Databases that the real ledger filled: ordinary invoices, adjusted bases, rectifications with "close" or
-  // "reissue", and activities billed again once a "reissue" freed them.
+  // Databases that the application's own paths filled: the real ledger's ordinary invoices, adjusted bases,
+  // rectifications with "close" or "reissue" and activities billed again once a "reissue" freed them; the chain as
+  // the ledger linked it before it linked to the tip, forked by a clock set back; a second series of one kind and
+  // year; activities billed by invoices that a merged version-3 file did not bring; a next number set back.
   const ledgerWork = fc.record({
+    clockBackAt: maybe(fc.integer({ min: 1, max: 5 })),
+    secondSeries: fc.boolean(),
+    olderFile: fc.boolean(),
+    loweredNextNumber: fc.boolean(),
     ratio: fc.constantFrom(0.35, 0.5, 1),
     rule: fc.record({
       taxTreatment: fc.constantFrom('taxable' as const, 'exempt' as const, 'not-subject' as const),
@@ -306,6 +313,50 @@ describe('every backup restores', () => {
   type LedgerWork = typeof ledgerWork extends fc.Arbitrary<infer T> ? T : never;
   const march = { startDate: '2026-03-01', endDate: '2026-03-10' };
 
+  /** A version-3 file of this clinic and treatment with two activities billed by an invoice it does not carry. */
+  function olderFile(): File {
+    const stamp = '2025-12-01T09:00:00.000Z';
+    const billed = (id: string, sequenceNumber: number) => ({
+      amount: 40, clinicId: 'sol', date: '2025-12-01', patientName: 'Paciente antiguo', treatmentId: 'cleaning',
+      sequenceNumber, id, createdAt: stamp, updatedAt: stamp, fiscalInvoiceId: 'invoice-v3', fiscalInvoiceHistoryIds: ['invoice-v3'],
+    });
+    const document = {
+      format: 'tervalia-backup', version: 3, createdAt: stamp, app: { databaseName: 'tervalia-local', databaseVersion: 6 },
+      data: {
+        activityRecords: [billed('old-1', 101), billed('old-2', 102)],
+        clinics: [{ ...solClinic(), personalPercentage: 35 }],
+        fiscalClinicProfiles: [], fiscalInvoiceSeries: [], fiscalTaxRules: [],
+        treatments: [treatmentRecord('cleaning', 'Limpieza')],
+        settings: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 },
+      },
+    };
+    return new File([JSON.stringify(document)], 'antigua.json');
+  }
+
+  /**
+   * The invoices as the ledger linked them before it linked to the chain's tip, with the device clock set back an
+   * hour from the `backAt`-th issue on: each links to the latest issue time stored before it, which forks the chain.
+   */
+  function asBeforeTheTipLink(invoices: readonly FiscalInvoice[], backAt: number): FiscalInvoice[] {
+    const back = (time: string) => new Date(Date.parse(time) - 3_600_000).toISOString();
+    const issued = [...invoices].sort((a, b) => (a.localIssuedAt < b.localIssuedAt ? -1 : 1));
+    const linked: FiscalInvoice[] = [];
+    issued.forEach((invoice, index) => {
+      const { recordHash: _hash, localFiscalRecord: _record, ...record } = structuredClone(invoice) as FiscalInvoice & Record<string, unknown>;
+      if (index >= backAt) {
+        Object.assign(record, { createdAt: back(record.createdAt), localIssuedAt: back(record.localIssuedAt) });
+        if (record.manualBaseAdjustment) {
+          record.manualBaseAdjustment.adjustedAt = back(record.manualBaseAdjustment.adjustedAt);
+        }
+      }
+      const latest = linked.reduce<FiscalInvoice | undefined>((found, other) => (!found || other.localIssuedAt > found.localIssuedAt ? other : found), undefined);
+      record.previousRecordHash = latest?.recordHash;
+      const recordHash = recordHashOf(record);
+      linked.push({ ...record, recordHash, localFiscalRecord: buildLocalFiscalRecord({ ...record, recordHash }) } as FiscalInvoice);
+    });
+    return linked;
+  }
+
   async function runLedger(work: LedgerWork): Promise<void> {
     await putAll(StoreName.fiscalIssuerProfiles, [
       work.printedDetails
@@ -318,7 +369,11 @@ describe('every backup restores', () => {
     await putAll(StoreName.clinics, [solClinic({ personalPercentage: work.ratio })]);
     await putAll(StoreName.fiscalClinicProfiles, [clinicProfile()]);
     await putAll(StoreName.fiscalTaxRules, [taxRule(work.rule)]);
-    await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries(), rectifyingSeries()]);
+    await putAll(StoreName.fiscalInvoiceSeries, [
+      invoiceSeries(),
+      rectifyingSeries(),
+      ...(work.secondSeries ? [invoiceSeries({ id: 'series-2026-bis', prefix: 'F2026', nextNumber: 1 })] : []),
+    ]);
     await putAll(StoreName.treatments, [treatmentRecord('cleaning', 'Limpieza')]);
     // Normalised data, where a ratio of 1 is 100 %.
     await putAll(StoreName.settings, [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 } }]);
@@ -331,10 +386,18 @@ describe('every backup restores', () => {
         ),
       ),
     );
+    if (work.olderFile) {
+      const service = TestBed.inject(LocalBackupService);
+      await service.restore(await service.preview(olderFile()), 'merge');
+    }
     await TestBed.inject(FiscalConfigurationDataService).load();
     const ledger = TestBed.inject(FiscalInvoiceDataService);
     const rectified = new Set<string>();
+    // One minute between issues, so that the issue times order them.
+    let now = Date.parse('2026-03-10T08:00:00.000Z');
     for (const step of work.steps) {
+      now += 60_000;
+      vi.setSystemTime(now);
       if (step.op === 'issue') {
         const pending = (await readAll<ActivityRecord>(StoreName.activityRecords)).filter((activity) => activity.fiscalInvoiceId == null);
         const ids = pending.slice(0, step.count).map((activity) => activity.id);
@@ -352,16 +415,24 @@ describe('every backup restores', () => {
         }
       }
     }
+    if (work.clockBackAt !== undefined) {
+      const invoices = await readAll<FiscalInvoice>(StoreName.fiscalInvoices);
+      await putAll(StoreName.fiscalInvoices, asBeforeTheTipLink(invoices, work.clockBackAt));
+    }
+    if (work.loweredNextNumber) {
+      await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ nextNumber: 1 })]);
+    }
   }
 
-  /** The invoice that no other names as its previous record: the last of the chain. */
-  function chainEnd(invoices: readonly FiscalInvoice[]): FiscalInvoice | undefined {
+  /** The invoices that no other names as its previous record: the ends of the chain. */
+  function chainEnds(invoices: readonly FiscalInvoice[]): FiscalInvoice[] {
     const named = new Set(invoices.map((invoice) => invoice.previousRecordHash));
-    return invoices.find((invoice) => !named.has(invoice.recordHash));
+    return invoices.filter((invoice) => !named.has(invoice.recordHash));
   }
 
-  it('restores what the ledger issued in both modes, and the next invoice links to the restored chain', async () => {
+  it('restores what the application stored in both modes, and the next invoice links to the restored chain', async () => {
     const service = TestBed.inject(LocalBackupService);
+    vi.useFakeTimers({ toFake: ['Date'] });
     await fc.assert(
       fc.asyncProperty(ledgerWork, async (work) => {
         await emptyDatabase();
@@ -377,16 +448,20 @@ describe('every backup restores', () => {
         const merged = await service.restore(preview, 'merge');
         expect(merged.createdActivities).toBe(0);
         expect(await snapshot()).toEqual(original);
+        await emptyDatabase();
+        await service.restore(preview, 'merge');
+        expect(await snapshot()).toEqual(original);
 
         const pending = (await readAll<ActivityRecord>(StoreName.activityRecords)).filter((activity) => activity.fiscalInvoiceId == null);
-        if (pending.length > 0) {
+        if (pending.length > 0 && !work.loweredNextNumber) {
           await TestBed.inject(FiscalConfigurationDataService).load();
-          const last = chainEnd(original['fiscalInvoices'] as FiscalInvoice[]);
+          const ends = chainEnds(original['fiscalInvoices'] as FiscalInvoice[]).map((invoice) => invoice.recordHash);
           const next = await TestBed.inject(FiscalInvoiceDataService).issueFromActivities([pending[0].id], '2026-03-10', march);
-          expect(next.previousRecordHash).toBe(last?.recordHash);
+          expect(ends.length === 0 ? next.previousRecordHash : ends).toEqual(ends.length === 0 ? undefined : expect.arrayContaining([next.previousRecordHash]));
         }
       }),
-      { numRuns: 30 },
+      { numRuns: 40 },
     );
-  }, 120_000);
+    vi.useRealTimers();
+  }, 180_000);
 });
