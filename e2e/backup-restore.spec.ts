@@ -35,7 +35,11 @@ test('a restore that fails inside its transaction changes nothing, and the same 
   for (const list of ['activityRecords', 'clinics']) {
     for (const record of document['data'][list]) record.id = `new-${record.id}`;
   }
-  for (const record of document['data'].activityRecords) record.clinicId = `new-${record.clinicId}`;
+  for (const record of document['data'].activityRecords) {
+    record.clinicId = `new-${record.clinicId}`;
+    // New activities no invoice lists: pending, as a billed activity under a new id never is.
+    delete record.fiscalInvoiceId;
+  }
   for (const profile of document['data'].fiscalClinicProfiles) profile.clinicId = `new-${profile.clinicId}`;
   const counts = await page.evaluate(
     (text) => (window as any).backupHarness.preview(text, 'tervalia-20250304T0907.json'),

@@ -6,7 +6,8 @@ import { clearStore, putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
 import { fixtureStores } from '../src/testing/backup-fixtures';
-import { recordHashOf } from '../src/app/invoicing/record-hash';
+import { buildLocalFiscalRecord, recordHashOf } from '../src/app/invoicing/record-hash';
+import type { FiscalInvoice } from '../src/app/core/records/fiscal-records';
 
 const password = 'una frase muy larga';
 const screens = 'test-results/screens';
@@ -204,6 +205,7 @@ test.describe('import and export page', () => {
     // A second 2025-00000002 with a new id and the hash its content gives.
     const forged: Record<string, unknown> = { ...last, id: 'inv-forjada', recipient: { ...(last['recipient'] as object), legalName: 'Otra SL' } };
     forged['recordHash'] = recordHashOf(forged);
+    forged['localFiscalRecord'] = buildLocalFiscalRecord(forged as unknown as FiscalInvoice);
     invoices.push(forged);
     const path = test.info().outputPath('forjada.json');
     await writeFile(path, JSON.stringify(document, null, 2));

@@ -1,0 +1,159 @@
+import { Download, Page } from '@playwright/test';
+import { writeFile } from 'node:fs/promises';
+import { openApp } from './support/app';
+import { putRecords, readStore } from './support/database';
+import { expect, expectAccessible, openDialog, test } from './support/fixtures';
+import { activity, goToReview, issue, openWorkbench } from './support/invoicing';
+import { numberedActivity, seedClinic, seedTreatment } from './support/records';
+
+// Restores that keep the invoice ledger as the application left it, on "/import-export".
+
+const screens = 'test-results/screens';
+const storeNames = [
+  'activityRecords', 'clinics', 'fiscalClinicProfiles', 'fiscalInvoices', 'fiscalInvoiceSeries',
+  'fiscalIssuerProfiles', 'fiscalTaxRules', 'metadata', 'settings', 'treatments',
+];
+
+const alertLine = (page: Page) => page.locator('app-import-export-page [role="alert"]');
+const preview = (page: Page) => page.getByTestId('backup-preview');
+const modeButton = (page: Page, name: string) => page.getByRole('radio', { name }).or(page.getByRole('button', { name }));
+
+async function everything(page: Page): Promise<Record<string, unknown>> {
+  return Object.fromEntries(await Promise.all(storeNames.map(async (name) => [name, await readStore(page, name)])));
+}
+
+async function keep(download: Download, name: string): Promise<string> {
+  const path = test.info().outputPath(name);
+  await download.saveAs(path);
+  return path;
+}
+
+async function createPlainBackup(page: Page, name: string): Promise<string> {
+  await page.getByRole('button', { name: 'Crear JSON sin cifrar' }).click();
+  const downloading = page.waitForEvent('download');
+  const privacy = await openDialog(page, 'Revisa antes de exportar');
+  await privacy.getByRole('button', { name: 'Continuar' }).click();
+  return keep(await downloading, name);
+}
+
+async function pick(page: Page, path: string): Promise<void> {
+  const choosing = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /Elegir copia de seguridad|Cambiar archivo/ }).click();
+  await (await choosing).setFiles(path);
+}
+
+async function restoreReplacing(page: Page): Promise<void> {
+  await modeButton(page, 'Reemplazar').click();
+  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  const replace = await openDialog(page, 'Reemplazar datos locales');
+  await replace.getByRole('button', { name: 'Restaurar y reemplazar' }).click();
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+  });
+});
+
+test('a version 3 file with billed activities restores onto a new device with "Reemplazar"', async ({ page }) => {
+  await openApp(page, '/import-export');
+  const stamp = '2025-11-04T09:00:00.000Z';
+  const document = {
+    format: 'tervalia-backup',
+    version: 3,
+    createdAt: stamp,
+    app: { databaseName: 'tervalia-local', databaseVersion: 6 },
+    data: {
+      activityRecords: [
+        numberedActivity(1, { date: '2025-11-03', fiscalInvoiceId: 'factura-antigua', fiscalInvoiceHistoryIds: ['factura-antigua'] }),
+        numberedActivity(2, { date: '2025-11-04' }),
+      ],
+      clinics: [{ ...seedClinic('c-norte', 'Clínica Norte', null), personalPercentage: 35 }],
+      fiscalClinicProfiles: [],
+      fiscalInvoiceSeries: [],
+      fiscalTaxRules: [],
+      treatments: [seedTreatment('t-implante', 'Implante')],
+      settings: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 },
+    },
+  };
+  const path = test.info().outputPath('tervalia-antigua.json');
+  await writeFile(path, JSON.stringify(document, null, 2));
+
+  await pick(page, path);
+  await expect(preview(page)).toContainText('Copia JSON sin cifrar · 2 registros · 1 clínica');
+  await restoreReplacing(page);
+  await expect(preview(page)).toContainText('2 registros restaurados. 0 duplicados omitidos.');
+  await expect(alertLine(page)).toHaveCount(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: `${screens}/restore-older-file.png` });
+
+  const activities = await readStore<{ id: string; fiscalInvoiceId?: string }>(page, 'activityRecords');
+  expect(activities.map(({ id, fiscalInvoiceId }) => ({ id, fiscalInvoiceId })).sort((a, b) => a.id.localeCompare(b.id))).toEqual([
+    { id: 'a1', fiscalInvoiceId: 'factura-antigua' },
+    { id: 'a2', fiscalInvoiceId: undefined },
+  ]);
+  expect(await readStore<{ personalPercentage: number }>(page, 'clinics')).toEqual([
+    expect.objectContaining({ id: 'c-norte', personalPercentage: 0.35 }),
+  ]);
+});
+
+test('a later backup merged onto the earlier state is refused, and "Nueva factura" offers no billed activity', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
+  await openWorkbench(page);
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await goToReview(page);
+  await issue(page);
+
+  // The earlier state: 2026-00000007 issued, two activities pending.
+  await putRecords(page, 'activityRecords', [activity(3, '2026-03-06', 80), activity(4, '2026-03-07', 60)]);
+  await page.goto('/import-export');
+  const earlier = await createPlainBackup(page, 'antes.json');
+
+  // The later state: 2026-00000008 bills them.
+  await page.goto('/invoices');
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await expect(page.locator('app-invoice-select-screen')).toContainText('2 actividades seleccionadas');
+  await goToReview(page);
+  await issue(page);
+  await expect(page.locator('app-invoice-detail-screen .identifier')).toHaveText('2026-00000008');
+  await page.goto('/import-export');
+  const later = await createPlainBackup(page, 'despues.json');
+
+  // Back to the earlier state, then the later file merged.
+  await pick(page, earlier);
+  await restoreReplacing(page);
+  await expect(preview(page)).toContainText('registros restaurados');
+  const before = await everything(page);
+  await pick(page, later);
+  await modeButton(page, 'Añadir nuevos').click();
+  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await expect(alertLine(page)).toHaveText(
+    'Esta copia tiene facturas de actividades que en este dispositivo siguen pendientes. ' +
+      'Para traerlas, restaura la copia con «Reemplazar».',
+  );
+  await expectAccessible(page);
+  await alertLine(page).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${screens}/restore-later-merge.png` });
+  expect(await everything(page)).toEqual(before);
+
+  // No invoice bills what "Nueva factura" offers.
+  const invoices = await readStore<{ sourceActivityIds: string[] }>(page, 'fiscalInvoices');
+  const billed = new Set(invoices.flatMap((invoice) => invoice.sourceActivityIds));
+  const pending = (await readStore<{ id: string; fiscalInvoiceId?: string }>(page, 'activityRecords'))
+    .filter((record) => record.fiscalInvoiceId == null)
+    .map((record) => record.id);
+  expect(pending.sort()).toEqual(['a3', 'a4']);
+  expect(pending.filter((id) => billed.has(id))).toEqual([]);
+  await page.goto('/invoices');
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  // The two pending activities only: 35 % of 80 and of 60.
+  await expect(page.locator('app-invoice-select-screen')).toContainText('2 actividades seleccionadas');
+  await expect(page.locator('app-invoice-select-screen')).toContainText('49,00\u00a0€');
+
+  // "Reemplazar" brings the later state, and the next number follows it.
+  await page.goto('/import-export');
+  await pick(page, later);
+  await restoreReplacing(page);
+  await expect(preview(page)).toContainText('registros restaurados');
+  expect((await readStore<{ nextNumber: number; kind: string }>(page, 'fiscalInvoiceSeries')).find((s) => s.kind === 'ordinary')?.nextNumber).toBe(9);
+});
