@@ -11,30 +11,25 @@ import {
   rectificationTargetMessage,
 } from './backup-format';
 
-// What the ledger keeps, and whether the application's own paths can leave stored data without it:
-//
-// | what the ledger keeps                                        | left without it by                      | restore     |
-// |--------------------------------------------------------------|-----------------------------------------|-------------|
-// | one identifier per invoice                                   | nothing                                 | refused     |
-// | one first invoice; every other names another's record hash   | nothing (forks: yes, see next row)      | refused     |
-// | each invoice named by at most one later invoice              | the link to the latest issue time,      | kept        |
-// |                                                              | before the link to the chain's tip      |             |
-// | an activity listed by an ordinary invoice that no "reissue"  | nothing                                 | refused     |
-// | freed is billed by it, and by no other invoice               |                                         |             |
-// | an activity billed by a stored invoice is listed by it       | nothing                                 | refused     |
-// | an activity billed by an invoice that is stored              | a restore of a version 1 to 3 file,     | kept        |
-// |                                                              | whose invoices are never restored       |             |
-// | an invoice's activities are stored                           | the workbook import with "replace"      | kept        |
-// | a rectification names an ordinary invoice, by its identifier | nothing                                 | refused     |
-// | one series per kind and year                                 | restored data; the pickers take the     | kept; a     |
-// |                                                              | first                                   | merge adds  |
-// |                                                              |                                         | none        |
-// | a series' next number above its invoices' numbers            | the series form (the user sets it)      | kept; a     |
-// |                                                              |                                         | merge adds  |
-// |                                                              |                                         | none behind |
-//
-// The record checks of each invoice (identifier, record hash, local record, figures, dates) are those of the
-// backup validation.
+// What the ledger keeps, and whether a path of the application can leave stored data without it. What a path
+// can leave is restored as it is; what none can is refused, before anything is written.
+// - One identifier per invoice. No path: refused.
+// - One first invoice, every other naming the record hash of another, all reached from the first. No path (the
+//   local data reset and a "replace" with a version 1 to 3 file empty the invoices whole): refused.
+// - Each invoice named by one later invoice at most. Broken by the link to the latest issue time that came
+//   before the link to the chain's tip, when the clock went back between two issues: kept.
+// - An activity that an ordinary invoice lists, and no "reissue" freed, is billed by that invoice and no other.
+//   No path: refused.
+// - An activity billed by a stored invoice is one that invoice bills. No path: refused.
+// - An activity is billed by a stored invoice. Broken by a restore of a version 1 to 3 file, whose invoices are
+//   never restored: kept.
+// - The activities an invoice lists are stored. Broken by the workbook import with "replace": kept.
+// - A rectification names a stored ordinary invoice by its identifier and lists no activities. No path: refused.
+// - One series per kind and year. Broken by restored data (the pickers take the first): kept; a merge adds none.
+// - A series' next number is above its invoices' numbers. Broken by the series form: kept; a merge adds no
+//   invoice its stored series has not reached.
+// The record checks of each invoice (its identifier from its series and number, record hash, local record,
+// figures and dates) are the backup validation's; several clinic profiles of one clinic are not the ledger's.
 
 /** The ledger's records of one side of a restore: a document, what is stored, or what a merge adds. */
 export interface LedgerRecords {

@@ -60,7 +60,12 @@ async function issueFirstInvoice() {
 
 async function restore(mode: 'merge' | 'replace') {
   const service = TestBed.inject(LocalBackupService);
-  const preview = await service.preview(new File([JSON.stringify(fixtureBackupDocument())], 'copia.json'));
+  const document = fixtureBackupDocument();
+  if (mode === 'merge') {
+    // Its invoices bill activities of the ids that are pending here, which a merge refuses.
+    document['data'].fiscalInvoices = [];
+  }
+  const preview = await service.preview(new File([JSON.stringify(document)], 'copia.json'));
   return service.restore(preview, mode);
 }
 
