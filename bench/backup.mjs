@@ -1,4 +1,4 @@
-// Measures the JSON backup in Chromium with 20,000 activities, 6 clinics, 12 treatments and 200 invoices:
+// Measures the JSON backup in Chromium with 20,000 activities (N for another count), 6 clinics, 12 treatments and 200 invoices:
 // creating the plain backup, previewing it, a "replace" restore against a raw bulk put of the same records in one
 // transaction (side by side, alternating, in the same page), and the cost of the encrypted backup.
 // Run with `node bench/backup.mjs` (no build needed: the page holds only the backup service). Medians of RUNS runs;
@@ -9,6 +9,7 @@ import { buildDataset } from './dataset.mjs';
 import { chromiumPath, cpuSlowdown, median, slowCpu } from './support.mjs';
 
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
+const activityCount = Number(process.env.N ?? 20_000);
 const port = Number(process.env.BENCH_PORT ?? 4396);
 const passphrase = 'una passphrase de prueba larga';
 const throttle = cpuSlowdown();
@@ -68,7 +69,7 @@ async function heapUsed(client) {
 
 async function main() {
   const script = await buildBackupHarness({ minify: true });
-  const stores = withInvoices(buildDataset({ today: '2026-12-31' }));
+  const stores = withInvoices(buildDataset({ activities: activityCount, today: '2026-12-31' }));
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const page = await (await browser.newContext()).newPage();
   await page.route(`http://127.0.0.1:${port}/**`, (route) =>
@@ -93,7 +94,7 @@ async function main() {
     const created = await page.evaluate(() => window.backupHarness.create());
     bytes = created.bytes;
     const previewed = await page.evaluate(() => window.backupHarness.preview());
-    if (previewed.activities !== 20_000) throw new Error(`preview counted ${previewed.activities} activities`);
+    if (previewed.activities !== activityCount) throw new Error(`preview counted ${previewed.activities} activities`);
     // Alternate which of the two goes first, so neither profits from a warmer store.
     const order = run % 2 === 0 ? ['restore', 'rawPut', 'rawClearPut'] : ['rawClearPut', 'rawPut', 'restore'];
     const timings = {};
@@ -136,7 +137,7 @@ async function main() {
     ['encrypted − plain − one derivation', m.encrypted - m.create - m.derivation, '', null],
   ];
   const cpu = throttle === 1 ? '' : `, CPU throttled ${throttle}×`;
-  console.log(`\nBackup with 20,000 activities, 6 clinics, 12 treatments, 200 invoices — medians of ${runs} runs, Chromium${cpu}\n`);
+  console.log(`\nBackup with ${activityCount.toLocaleString('en')} activities, 6 clinics, 12 treatments, 200 invoices — medians of ${runs} runs, Chromium${cpu}\n`);
   for (const [label, value, goal, pass] of rows) {
     console.log(label.padEnd(60) + value.toFixed(1).padStart(9) + ' ms  ' + goal.padEnd(24) + (pass === null ? '' : pass ? 'PASS' : 'FAIL'));
   }

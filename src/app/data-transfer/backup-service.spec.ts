@@ -205,6 +205,25 @@ describe('LocalBackupService', () => {
       );
     });
 
+    it('names the invoice as stored on this device when what is stored would not restore', async () => {
+      const stores = fixtureStores();
+      // Restored by an earlier version from a hand-edited file: the QR text names another total.
+      const third = stores.fiscalInvoices[2];
+      third.localFiscalRecord = { ...third.localFiscalRecord, qrPayload: third.localFiscalRecord.qrPayload.replace('|3000|', '|9000|') };
+      await seed(stores);
+      const message = 'La factura 2025-00000002 guardada en este dispositivo no tiene el registro fiscal local que le corresponde.';
+      await expect(service.create()).rejects.toThrowError(new Error(message));
+      await expect(service.createEncrypted('una passphrase larga')).rejects.toThrowError(new Error(message));
+      // A pending activity that a stored invoice lists.
+      const unlinked = fixtureStores();
+      delete unlinked.activityRecords[1].fiscalInvoiceId;
+      await emptyDatabase();
+      await seed(unlinked);
+      await expect(service.create()).rejects.toThrowError(
+        new Error('La factura 2025-00000002 guardada en este dispositivo no coincide con las actividades que factura.'),
+      );
+    });
+
     it('refuses a plain file larger than a preview reads', async () => {
       const { clinics, treatments } = fixtureStores();
       const notes = 'n'.repeat(1024 * 1024);
