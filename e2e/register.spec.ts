@@ -60,6 +60,11 @@ test.describe('activity register', () => {
     await expect(editor.getByRole('alert')).toHaveText(['El importe no puede ser negativo.']);
     await editor.getByLabel('Importe').fill('');
     await expect(editor.getByRole('alert')).toHaveText(['Indica el importe.']);
+    await editor.getByLabel('Importe').fill('10000000,01');
+    await expect(editor.getByRole('alert')).toHaveText(['El importe no puede superar 10.000.000,00\u00a0€.']);
+    await page.setViewportSize({ width: 360, height: 800 });
+    await page.screenshot({ path: 'test-results/screens/register-amount-bound.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
     await editor.getByLabel('Importe').fill('85,50');
     await editor.getByLabel('Laboratorio').fill('10');
     await editor.getByLabel('Notas').fill('Primera visita');
