@@ -141,6 +141,10 @@ export function invalidInvoiceFiguresMessage(identifier: string, source: BackupS
   return `${invoiceSubject(identifier, source)} tiene importes que no son números válidos.`;
 }
 
+export function invalidInvoiceDatesMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} tiene fechas de servicio que no son fechas del calendario.`;
+}
+
 export function tamperedInvoiceMessage(identifier: string, source: BackupSource = 'file'): string {
   return `${invoiceSubject(identifier, source)} no coincide con su huella de registro: ${
     source === 'file' ? 'la copia está dañada o se ha modificado.' : 'los datos guardados se han modificado.'

@@ -1,5 +1,11 @@
 import { chained, fixtureBackupDocument, UnsealedInvoice } from '../../testing/backup-fixtures';
-import { backupMessages, invalidInvoiceFiguresMessage, restorableFiscalData, tamperedInvoiceMessage } from './backup-format';
+import {
+  backupMessages,
+  invalidInvoiceDatesMessage,
+  invalidInvoiceFiguresMessage,
+  restorableFiscalData,
+  tamperedInvoiceMessage,
+} from './backup-format';
 import { maxBackupDepth, upgradeBackupPercentages, validateBackupPayload } from './backup-validation';
 
 type Doc = Record<string, any>;
@@ -104,7 +110,8 @@ const cases: [string, (doc: Doc) => void, string | null][] = [
   ['an invoice changed after its hash', (d) => (d['data'].fiscalInvoices[1].correction.reason = 'Otro motivo'), tamperedInvoiceMessage('R2025-00000001')],
   ['the first invoice given a previous record', (d) => (d['data'].fiscalInvoices[0].previousRecordHash = 'a'.repeat(64)), tamperedInvoiceMessage('2025-00000001')],
   ['a member of an invoice dropped', (d) => delete d['data'].fiscalInvoices[2].seriesId, tamperedInvoiceMessage('2025-00000002')],
-  ['a service period without its end', (d) => delete d['data'].fiscalInvoices[2].servicePeriod.endDate, invalidInvoiceFiguresMessage('2025-00000002')],
+  ['a service period without its end', (d) => delete d['data'].fiscalInvoices[2].servicePeriod.endDate, invalidInvoiceDatesMessage('2025-00000002')],
+  ['a service period ending on 31 April', (d) => (d['data'].fiscalInvoices[2].servicePeriod.endDate = '2025-04-31'), invalidInvoiceDatesMessage('2025-00000002')],
   [
     'an identifier too long to show whole',
     (d) => Object.assign(d['data'].fiscalInvoices[0], { series: 'S'.repeat(60), identifier: `${'S'.repeat(60)}-00000001` }),

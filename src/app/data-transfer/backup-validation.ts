@@ -1,5 +1,6 @@
 import { isIsoTimestamp, isValidCalendarDate } from '../core/format/calendar-date';
 import { isActivityAmount, maxActivityAmount } from '../core/records/money-arithmetic';
+import type { FiscalInvoice } from '../core/records/fiscal-records';
 import { classifyPersonalPercentage } from '../core/records/percentage-classification';
 import { appDatabaseName, legacyDatabaseName } from '../core/storage/store-names';
 import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
@@ -13,6 +14,7 @@ import {
   BackupPayload,
   BackupSource,
   BackupVersion,
+  invalidInvoiceDatesMessage,
   invalidInvoiceFiguresMessage,
   invoiceIdentifierMessage,
   legacyBackupFormat,
@@ -336,7 +338,7 @@ function hasLedgerIdentifier(invoice: Json): boolean {
 
 /** The local record is the one the ledger builds from the invoice with its hash, QR text included. */
 function hasOwnLocalRecord(invoice: Json): boolean {
-  const expected = buildLocalFiscalRecord(invoice as unknown as Parameters<typeof buildLocalFiscalRecord>[0]);
+  const expected = buildLocalFiscalRecord(invoice as unknown as FiscalInvoice);
   return isObject(invoice['localFiscalRecord']) && canonicalJson(invoice['localFiscalRecord']) === canonicalJson(expected);
 }
 
@@ -345,11 +347,14 @@ function hasOwnLocalRecord(invoice: Json): boolean {
  * dates, the identifier of their series and number, a record hash that the ledger's own serialiser and SHA-256
  * give back, and the local record built from them. Version 3 carries invoices that are never restored.
  */
-export function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 'file'): void {
+function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 'file'): void {
   for (const invoice of invoices) {
     const identifier = invoice['identifier'] as string;
-    if (!hasPrintableFigures(invoice) || !hasServicePeriod(invoice)) {
+    if (!hasPrintableFigures(invoice)) {
       throw new Error(invalidInvoiceFiguresMessage(identifier, source));
+    }
+    if (!hasServicePeriod(invoice)) {
+      throw new Error(invalidInvoiceDatesMessage(identifier, source));
     }
     if (!hasLedgerIdentifier(invoice)) {
       throw new Error(invoiceIdentifierMessage(identifier, source));
