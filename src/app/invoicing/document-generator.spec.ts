@@ -309,7 +309,7 @@ describe('DocumentExporter', () => {
     TestBed.configureTestingModule({});
     const save = vi.spyOn(TestBed.inject(FileSaver), 'save').mockResolvedValue(answer);
     const result = await TestBed.inject(DocumentExporter).export(
-      { bytes: new Uint8Array([37, 80, 68, 70]), fileName: '2026-00000007.pdf', mimeType: 'application/pdf' },
+      { bytes: new Uint8Array([37, 80, 68, 70]), fileName: '2026-00000007.pdf', mimeType: 'application/pdf', replacedCharacters: false },
       'download',
     );
     expect(result).toEqual({ action: 'download', completed });
@@ -324,7 +324,7 @@ describe('DocumentExporter', () => {
     vi.spyOn(TestBed.inject(FileSaver), 'save').mockRejectedValue(new Error('disco lleno'));
     await expect(
       TestBed.inject(DocumentExporter).export(
-        { bytes: new Uint8Array(), fileName: 'x.pdf', mimeType: 'application/pdf' },
+        { bytes: new Uint8Array(), fileName: 'x.pdf', mimeType: 'application/pdf', replacedCharacters: false },
         'download',
       ),
     ).rejects.toThrow('disco lleno');

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import type { FiscalInvoice, InvoiceTotals } from '../core/records/fiscal-records';
 import { invoiceFileName } from '../core/files/file-names';
 import { createInvoicePdfDocument, renderInvoicePdf, standardTypeface } from './invoice-pdf';
-import { assertDrawable, fitsStandardFont, invoicePdfFields } from './invoice-pdf-text';
+import { drawableInvoice, fitsStandardFont, hasUndrawableText, invoicePdfFields } from './invoice-pdf-text';
 import { buildQrPayload } from './record-hash';
 
 export interface DocumentOptions {
@@ -14,6 +14,8 @@ export interface InvoiceDocument {
   bytes: Uint8Array;
   fileName: string;
   mimeType: 'application/pdf';
+  /** Some characters of the invoice's texts could not be drawn: each shows as one mark. */
+  replacedCharacters: boolean;
 }
 
 function figure(value: unknown): number {
@@ -51,8 +53,8 @@ export function invoiceQrText(invoice: FiscalInvoice): string {
 export class DocumentGenerator {
   /**
    * The A4 document of a stored invoice: in the standard Helvetica when it can encode every text, else in an
-   * embedded Unicode font, loaded then. Rejects with an `InvoicePdfTextError` when a text holds a character that
-   * neither can draw.
+   * embedded Unicode font, loaded then. Invisible format characters are left out; a character that neither font
+   * can draw shows as one mark, so that every stored invoice prints. The stored invoice is not changed.
    */
   async create(invoice: FiscalInvoice, options: DocumentOptions = {}): Promise<InvoiceDocument> {
     const fields = invoicePdfFields(invoice);
@@ -63,12 +65,12 @@ export class DocumentGenerator {
     ]);
     const doc = createInvoicePdfDocument(jsPDF);
     const typeface = unicodeFont ? unicodeFont.installUnicodeTypeface(doc) : standardTypeface;
-    assertDrawable(fields, typeface.canDraw);
     const totals = readTotals(options.totals ?? invoice.totals);
     return {
-      bytes: renderInvoicePdf(doc, typeface, invoice, totals),
+      bytes: renderInvoicePdf(doc, typeface, drawableInvoice(invoice, typeface.canDraw, typeface.mark), totals),
       fileName: invoiceFileName(invoice.identifier ?? ''),
       mimeType: 'application/pdf',
+      replacedCharacters: hasUndrawableText(fields, typeface.canDraw),
     };
   }
 

@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import {
+  clinicProfile,
   firstActivities,
   firstIssuedInvoice,
+  invoiceSeries,
   issuerProfile,
   issuerWithWrongIban,
   ledgerState,
@@ -199,6 +201,46 @@ describe('FiscalInvoiceDataService', () => {
         },
         'La serie seleccionada no está disponible.',
       ],
+      [
+        'a stored issuer name with an emoji',
+        async () => {
+          await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile({ legalName: 'Ana 😀 López' })]);
+        },
+        'El PDF no puede mostrar algunos caracteres del nombre fiscal.',
+      ],
+      [
+        'a clinic legal name in Japanese',
+        async () => {
+          await putAll(StoreName.fiscalClinicProfiles, [clinicProfile({ legalName: '東京歯科' })]);
+        },
+        'El PDF no puede mostrar algunos caracteres de la razón social.',
+      ],
+      [
+        'Arabic in the payment observations that the invoice shows',
+        async () => {
+          const { paymentDetails } = issuerWithWrongIban();
+          await putAll(StoreName.fiscalIssuerProfiles, [
+            issuerProfile({
+              paymentDetails: { ...paymentDetails!, iban: 'ES9121000418450200051332', observations: 'شكرا' },
+            }),
+          ]);
+        },
+        'El PDF no puede mostrar algunos caracteres de las observaciones para el pago.',
+      ],
+      [
+        'an emoji in the exemption reference of an exempt rule',
+        async () => {
+          await putAll(StoreName.fiscalTaxRules, [taxRule({ taxTreatment: 'exempt', exemptionReference: 'Art. 20 ✅' })]);
+        },
+        'El PDF no puede mostrar algunos caracteres de la referencia legal de la exención.',
+      ],
+      [
+        'a series prefix in Hebrew',
+        async () => {
+          await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: 'שנה' })]);
+        },
+        'El PDF no puede mostrar algunos caracteres del número de factura.',
+      ],
     ];
 
     it.each(cases)('%s', async (_case, prepare, message) => {
@@ -257,6 +299,20 @@ describe('FiscalInvoiceDataService', () => {
         },
         'La serie seleccionada no está disponible.',
       ],
+      [
+        'a reason with an emoji',
+        async () => [seven, 'Importe 💶 erróneo', '2026-03-10'],
+        'El PDF no puede mostrar algunos caracteres del motivo de la rectificación.',
+      ],
+      [
+        'a rectifying series prefix in Greek and Chinese',
+        async () => {
+          await putAll(StoreName.fiscalInvoiceSeries, [rectifyingSeries({ prefix: 'Σ年' })]);
+          await loadConfiguration();
+          return [seven, 'Error', '2026-03-10'];
+        },
+        'El PDF no puede mostrar algunos caracteres del número de factura.',
+      ],
     ])('refuses %s', async (_case, prepare, message) => {
       const [invoice, reason, date] = await prepare();
       const before = await ledgerState();
@@ -265,6 +321,17 @@ describe('FiscalInvoiceDataService', () => {
       expect(service.issuing()).toBe(false);
       expect(await ledgerState()).toEqual(before);
     });
+  });
+
+  it('issues and rectifies texts with invisible format characters, stored as typed', async () => {
+    await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile({ legalName: '\u200fAna\u200d López' })]);
+    await putAll(StoreName.fiscalClinicProfiles, [clinicProfile({ legalName: 'Sol\u00ad Dental\ufeff SL' })]);
+    await loadConfiguration();
+    const seven = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+    expect(seven.issuer.legalName).toBe('\u200fAna\u200d López');
+    expect(seven.recipient.legalName).toBe('Sol\u00ad Dental\ufeff SL');
+    const rectifying = await service.issueFullRectification(seven, 'Error\u200b de importe', 'close', '2026-03-10');
+    expect(rectifying.correction?.reason).toBe('Error\u200b de importe');
   });
 
   it('shows issuing while the ledger works', async () => {

@@ -1,10 +1,12 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { errorMessage } from '../core/format/error-message';
 import { ActivityRepository } from '../core/records/activity-repository';
-import type { CorrectionFollowUp, FiscalInvoice, ServicePeriod } from '../core/records/fiscal-records';
+import type { CorrectionFollowUp, FiscalInvoice, FiscalInvoiceSeries, ServicePeriod } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
+import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
-import { invalidSelectionMessage, InvoiceRepository } from './invoice-repository';
+import { assertPdfText, invoicePdfFields } from './invoice-pdf-text';
+import { invalidSelectionMessage, InvoiceIssueRequest, InvoiceRepository } from './invoice-repository';
 import { fullRectificationRequest, ordinaryIssueRequest } from './invoice-requests';
 import { createIssuerSnapshot, createRecipientSnapshot } from './invoice-snapshots';
 
@@ -14,6 +16,14 @@ export interface IssueOptions {
 
 export const issueFallbackMessage = 'No se pudo emitir la factura.';
 export const rectificationFallbackMessage = 'No se pudo emitir la factura rectificativa.';
+
+/**
+ * Refuses, before anything is stored, an invoice with a text that its PDF cannot show: the profiles it copies
+ * may have been stored before the forms checked them, or restored.
+ */
+function assertPrintable(request: InvoiceIssueRequest, series: FiscalInvoiceSeries): void {
+  assertPdfText(invoicePdfFields({ ...request, identifier: formatInvoiceIdentifier(series.prefix, series.nextNumber) }));
+}
 
 /** Issues invoices and rectifications from the loaded fiscal configuration, and holds the stored invoices. */
 @Injectable({ providedIn: 'root' })
@@ -83,19 +93,19 @@ export class FiscalInvoiceDataService {
       if (rule.taxTreatment === 'pending' || rule.withholdingMode === 'pending' || rule.validationState !== 'confirmed') {
         throw new Error('La regla fiscal aplicable aún no está confirmada.');
       }
-      const invoice = await this.invoiceRepository.issue(
-        ordinaryIssueRequest({
-          activities,
-          seriesId: series.id,
-          invoiceDate,
-          servicePeriod,
-          issuer: createIssuerSnapshot(issuer),
-          recipient: createRecipientSnapshot(profile),
-          rule,
-          ratio,
-          manualAdjustedBase: options.manualAdjustedBase,
-        }),
-      );
+      const request = ordinaryIssueRequest({
+        activities,
+        seriesId: series.id,
+        invoiceDate,
+        servicePeriod,
+        issuer: createIssuerSnapshot(issuer),
+        recipient: createRecipientSnapshot(profile),
+        rule,
+        ratio,
+        manualAdjustedBase: options.manualAdjustedBase,
+      });
+      assertPrintable(request, series);
+      const invoice = await this.invoiceRepository.issue(request);
       await this.load();
       return invoice;
     } catch (error) {
@@ -127,9 +137,9 @@ export class FiscalInvoiceDataService {
       if (!series) {
         throw new Error('Configura la serie rectificativa del ejercicio antes de continuar.');
       }
-      const rectifying = await this.invoiceRepository.issue(
-        fullRectificationRequest(invoice, series.id, trimmedReason, followUp, invoiceDate),
-      );
+      const request = fullRectificationRequest(invoice, series.id, trimmedReason, followUp, invoiceDate);
+      assertPrintable(request, series);
+      const rectifying = await this.invoiceRepository.issue(request);
       await this.load();
       return rectifying;
     } catch (error) {

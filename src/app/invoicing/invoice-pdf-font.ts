@@ -2,15 +2,11 @@
 // scripts/pdf-font.mjs writes them from the Noto Sans package before every build.
 import { notoSansBold, notoSansRegular } from '../../pdf-fonts/noto-sans';
 import type { jsPDF } from 'jspdf';
-import { isUnshapedCharacter } from './invoice-pdf-text';
+import { isPdfCharacter } from '../core/format/pdf-characters';
 import type { PdfTypeface } from './invoice-pdf';
 
 const regularName = 'NotoSans-Regular';
 const boldName = 'NotoSans-Bold';
-
-interface EmbeddedFont {
-  metadata: { cmap: { unicode: { codeMap: Record<number, number | undefined> } } };
-}
 
 /** Embeds Noto Sans, regular and bold, in the document and answers the typeface that draws with it. */
 export function installUnicodeTypeface(doc: jsPDF): PdfTypeface {
@@ -18,10 +14,6 @@ export function installUnicodeTypeface(doc: jsPDF): PdfTypeface {
   doc.addFont(`${regularName}.ttf`, regularName, 'normal', 'Identity-H');
   doc.addFileToVFS(`${boldName}.ttf`, notoSansBold);
   doc.addFont(`${boldName}.ttf`, boldName, 'normal', 'Identity-H');
-  const maps = [regularName, boldName].map((name) => {
-    doc.setFont(name, 'normal');
-    return (doc.getFont() as unknown as EmbeddedFont).metadata.cmap.unicode.codeMap;
-  });
   return {
     regular: [regularName, 'normal'],
     bold: [boldName, 'normal'],
@@ -30,7 +22,8 @@ export function installUnicodeTypeface(doc: jsPDF): PdfTypeface {
     ascent: 1.069,
     descent: 0.293,
     textWidth: (target, line) => target.getTextWidth(line),
-    // One UTF-16 unit per character: the writer looks glyphs up unit by unit.
-    canDraw: (codePoint) => codePoint <= 0xffff && isUnshapedCharacter(codePoint) && maps.every((map) => !!map[codePoint]),
+    // The characters of both fonts, written beside them by the same build step.
+    canDraw: isPdfCharacter,
+    mark: '\ufffd',
   };
 }

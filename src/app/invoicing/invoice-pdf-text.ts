@@ -1,10 +1,11 @@
+import { isPdfText, withoutFormatCharacters } from '../core/format/pdf-characters';
 import type { FiscalAddress, FiscalInvoice } from '../core/records/fiscal-records';
 import { describeServicePeriod } from './service-period';
 
 /** An invoice as stored, read so that members a restore dropped do not break the document. */
 export type StoredInvoice = Partial<FiscalInvoice>;
 
-/** The PDF of an invoice whose text holds a character that no font of the document can draw. */
+/** An invoice refused before it is stored: a text that it prints holds a character that the PDF cannot show. */
 export class InvoicePdfTextError extends Error {
   readonly code = 'pdf-undrawable-text';
 
@@ -54,31 +55,6 @@ export function isStandardCharacter(codePoint: number): boolean {
   );
 }
 
-/**
- * Scripts drawn glyph after glyph, left to right, with no shaping: Latin, Greek, Cyrillic, their accents and the
- * common punctuation and symbols. Invisible format characters (zero-width marks, direction controls) are left out.
- */
-const unshapedRanges: readonly (readonly [number, number])[] = [
-  [0x0020, 0x007e],
-  [0x00a0, 0x052f],
-  [0x1d00, 0x1fff],
-  [0x2000, 0x200a],
-  [0x2010, 0x2027],
-  [0x202f, 0x205e],
-  [0x2070, 0x22ff],
-  [0x2c60, 0x2c7f],
-  [0x2de0, 0x2dff],
-  [0xa640, 0xa69f],
-  [0xa720, 0xa7ff],
-  [0xab30, 0xab6f],
-  [0xfb00, 0xfb06],
-];
-
-/** Whether a character belongs to the scripts that a font can draw without shaping. */
-export function isUnshapedCharacter(codePoint: number): boolean {
-  return unshapedRanges.some(([first, last]) => codePoint >= first && codePoint <= last);
-}
-
 /** One text of the document, with the words that name its field in the refusal ("de la razón social"). */
 export interface PdfField {
   field: string;
@@ -126,8 +102,9 @@ export function invoicePdfFields(invoice: StoredInvoice): PdfField[] {
   return fields.filter((entry) => entry.value !== '');
 }
 
+/** Whether the font draws every character of the text; the invisible format characters are left out. */
 function drawable(value: string, canDraw: (codePoint: number) => boolean): boolean {
-  for (const character of printable(value)) {
+  for (const character of printable(withoutFormatCharacters(value))) {
     const codePoint = character.codePointAt(0) as number;
     if (codePoint !== 0x0a && !canDraw(codePoint)) {
       return false;
@@ -141,10 +118,55 @@ export function fitsStandardFont(fields: readonly PdfField[]): boolean {
   return fields.every((entry) => drawable(entry.value, isStandardCharacter));
 }
 
-/** Refuses the document when a text holds a character that the font cannot draw, naming the first such field. */
-export function assertDrawable(fields: readonly PdfField[], canDraw: (codePoint: number) => boolean): void {
-  const refused = fields.find((entry) => !drawable(entry.value, canDraw));
+/** Whether some text of the document holds a character that the font cannot draw. */
+export function hasUndrawableText(fields: readonly PdfField[], canDraw: (codePoint: number) => boolean): boolean {
+  return fields.some((entry) => !drawable(entry.value, canDraw));
+}
+
+/** Refuses an invoice about to be stored when a text it prints holds a character the PDF cannot show. */
+export function assertPdfText(fields: readonly PdfField[]): void {
+  const refused = fields.find((entry) => !isPdfText(entry.value));
   if (refused) {
     throw new InvoicePdfTextError(refused.field);
   }
+}
+
+const graphemes = new Intl.Segmenter('es', { granularity: 'grapheme' });
+
+/**
+ * The text without its invisible format characters, each character as the reader sees it (a letter with its
+ * accents, an emoji with its joiners and modifiers) replaced by `mark` when the font cannot draw all of it.
+ */
+export function drawableText(value: string, canDraw: (codePoint: number) => boolean, mark: string): string {
+  let result = '';
+  for (const { segment } of graphemes.segment(value)) {
+    const visible = withoutFormatCharacters(segment);
+    result += visible === '' || drawable(visible, canDraw) ? visible : mark;
+  }
+  return result;
+}
+
+/** A copy of a stored record with each of its texts changed by `change`. */
+function mapTexts<T>(value: T, change: (text: string) => string): T {
+  if (typeof value === 'string') {
+    return change(value) as T;
+  }
+  if (Array.isArray(value)) {
+    return value.map((entry: unknown) => mapTexts(entry, change)) as T;
+  }
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(
+      Object.entries(value).map(([key, entry]) => [key, mapTexts(entry, change)]),
+    ) as T;
+  }
+  return value;
+}
+
+/** The invoice as the font draws it (see `drawableText`); the stored one is left as it is. */
+export function drawableInvoice<T extends StoredInvoice>(
+  invoice: T,
+  canDraw: (codePoint: number) => boolean,
+  mark: string,
+): T {
+  return mapTexts(invoice, (value) => drawableText(value, canDraw, mark));
 }

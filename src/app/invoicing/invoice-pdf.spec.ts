@@ -6,7 +6,6 @@ import type { FiscalAddress, FiscalInvoice } from '../core/records/fiscal-record
 import { DocumentGenerator } from './document-generator';
 import { createInvoicePdfDocument } from './invoice-pdf';
 import { installUnicodeTypeface } from './invoice-pdf-font';
-import { InvoicePdfTextError, isUnshapedCharacter } from './invoice-pdf-text';
 
 const a4 = '595.28 x 841.89';
 const embeddedFonts = ['NotoSans-Bold', 'NotoSans-Regular'];
@@ -104,16 +103,21 @@ describe('Invoice PDF fonts', () => {
     expect(embedded.every((font) => font.type === 'CID TrueType')).toBe(true);
   });
 
-  it('draws all of Latin Extended-A and -B, Greek and Cyrillic, and whatever Noto Sans has in the scripts it takes', async () => {
+  it('draws all of Latin Extended-A and -B, Greek and Cyrillic, each accepted character with a glyph in both fonts', async () => {
     const { jsPDF } = await import('jspdf');
-    const typeface = installUnicodeTypeface(createInvoicePdfDocument(jsPDF));
+    type Parsed = { metadata: { cmap: { unicode: { codeMap: Record<number, number> } } } };
+    const codeMap = (doc: ReturnType<typeof createInvoicePdfDocument>, family: string) => {
+      doc.setFont(family, 'normal');
+      return (doc.getFont() as unknown as Parsed).metadata.cmap.unicode.codeMap;
+    };
+    const doc = createInvoicePdfDocument(jsPDF);
+    const typeface = installUnicodeTypeface(doc);
+    const embedded = [typeface.regular[0], typeface.bold[0]].map((family) => codeMap(doc, family));
     const full = createInvoicePdfDocument(jsPDF);
     const fullFont = 'node_modules/@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf';
     full.addFileToVFS('full.ttf', readProjectFile(fullFont, 'base64'));
     full.addFont('full.ttf', 'Full', 'normal', 'Identity-H');
-    full.setFont('Full', 'normal');
-    type Parsed = { metadata: { cmap: { unicode: { codeMap: Record<number, number> } } } };
-    const codeMap = (full.getFont() as unknown as Parsed).metadata.cmap.unicode.codeMap;
+    const fullMap = codeMap(full, 'Full');
     const range = (first: number, last: number) => Array.from({ length: last - first + 1 }, (_, index) => first + index);
     const letters = [
       ...range(0x0100, 0x024f),
@@ -122,10 +126,15 @@ describe('Invoice PDF fonts', () => {
       ...range(0x0400, 0x04ff),
     ];
     expect(letters.filter((codePoint) => !typeface.canDraw(codePoint))).toEqual([]);
-    const differing = range(0x20, 0xffff).filter(
-      (codePoint) => isUnshapedCharacter(codePoint) && typeface.canDraw(codePoint) !== !!codeMap[codePoint],
+    // What the fields accept is what the embedded fonts draw, and the reduced fonts keep all of Noto Sans's
+    // Latin, Greek and Cyrillic.
+    const unmapped = range(0x20, 0xffff).filter(
+      (codePoint) => typeface.canDraw(codePoint) && !embedded.every((map) => !!map[codePoint]),
     );
-    expect(differing.map((codePoint) => codePoint.toString(16))).toEqual([]);
+    expect(unmapped.map((codePoint) => codePoint.toString(16))).toEqual([]);
+    const dropped = range(0x20, 0x052f).filter((codePoint) => !!fullMap[codePoint] && !typeface.canDraw(codePoint));
+    expect(dropped.map((codePoint) => codePoint.toString(16))).toEqual([]);
+    expect(embedded.every((map) => !!map[typeface.mark.codePointAt(0) as number])).toBe(true);
   });
 
   it('draws a Spanish-only document in the standard fonts, as before, word for word and box for box', async () => {
@@ -165,43 +174,60 @@ describe('Invoice PDF fonts', () => {
   });
 });
 
-describe('Invoice PDF refusal', () => {
+describe('Invoice PDF of a stored text it cannot draw', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({});
   });
 
   const first = firstIssuedInvoice();
-  it.each<[string, FiscalInvoice, string]>([
-    ['an emoji in the legal name', { ...first, issuer: { ...first.issuer, legalName: 'Ana 😀 López' } }, 'del nombre fiscal'],
-    ['an emoji in the clinic', { ...first, recipient: { ...first.recipient, legalName: 'Sol 🦷 SL' } }, 'de la razón social'],
+  const rectifying = (reason: string): FiscalInvoice => ({
+    ...first,
+    kind: 'rectifying',
+    correction: { correctedInvoiceId: 'x', correctedInvoiceIdentifier: '2026-00000001', reason, followUp: 'close' },
+  });
+  it.each<[string, FiscalInvoice, string, boolean]>([
+    ['an emoji in the legal name', { ...first, issuer: { ...first.issuer, legalName: 'Ana 😀 López' } }, 'Ana \ufffd López', true],
     [
-      'Hebrew in the clinic address',
-      { ...first, recipient: { ...first.recipient, fiscalAddress: address('רחוב הרצל 1', 'Sevilla', 'Sevilla') } },
-      'del domicilio fiscal de la clínica',
+      'an emoji and a zero-width joiner in the clinic',
+      { ...first, recipient: { ...first.recipient, legalName: 'Sol 🦷\u200d Dental SL' } },
+      'Sol \ufffd Dental SL',
+      true,
     ],
     [
-      'Devanagari, which needs shaping, in the observations',
-      { ...first, issuer: { ...first.issuer, paymentDetails: paymentDetails({ observations: 'नमस्ते' }) } },
-      'de las observaciones para el pago',
+      'Hebrew in the clinic address, letter by letter',
+      { ...first, recipient: { ...first.recipient, fiscalAddress: address('רחוב 1', 'Sevilla', 'Sevilla') } },
+      '\ufffd\ufffd\ufffd\ufffd 1, 28001 Sevilla (Sevilla)',
+      true,
     ],
     [
-      'a zero-width space in the reason',
-      {
-        ...first,
-        kind: 'rectifying',
-        correction: { correctedInvoiceId: 'x', correctedInvoiceIdentifier: '2026-00000001', reason: 'Error\u200bde importe', followUp: 'close' },
-      },
-      'del motivo de la rectificación',
+      'an emoji sequence in the observations, as one mark',
+      { ...first, issuer: { ...first.issuer, paymentDetails: paymentDetails({ observations: 'Dra. 👩‍⚕️ Ruiz' }) } },
+      'Observaciones: Dra. \ufffd Ruiz',
+      true,
     ],
-    [
-      'a control character in the tax id',
-      { ...first, issuer: { ...first.issuer, taxId: '1234\u00075678Z' } },
-      'del NIF de la emisora',
-    ],
-  ])('refuses %s, naming the field', async (_, invoice, field) => {
-    const creating = TestBed.inject(DocumentGenerator).create(invoice);
-    await expect(creating).rejects.toThrow(InvoicePdfTextError);
-    await expect(creating).rejects.toThrow(`El PDF no puede mostrar algunos caracteres ${field}.`);
+    ['a control character in the tax id', { ...first, issuer: { ...first.issuer, taxId: '1234\u00075678Z' } }, 'NIF: 1234\ufffd5678Z', true],
+    ['a zero-width space in the reason, left out', rectifying('Error\u200b de importe'), 'Error de importe', false],
+  ])('prints %s with the mark, the stored invoice unchanged', async (_, invoice, expected, replaced) => {
+    const stored = structuredClone(invoice);
+    const document = await TestBed.inject(DocumentGenerator).create(invoice);
+    const reading = readPdf(document.bytes);
+    expect(collapseBlanks(reading.pageTexts.join(' '))).toContain(expected);
+    expect(document.replacedCharacters).toBe(replaced);
+    expect(invoice).toEqual(stored);
+  });
+
+  it('leaves direction marks and joiners out of a Spanish document, which stays in the standard fonts', async () => {
+    const document = await TestBed.inject(DocumentGenerator).create({
+      ...first,
+      issuer: { ...first.issuer, legalName: '\u200fAna\u200d López\ufeff' },
+      recipient: { ...first.recipient, legalName: 'Sol\u00ad Dental\u2066 SL' },
+    });
+    const reading = readPdf(document.bytes);
+    expect(reading.fonts.some((font) => font.embedded)).toBe(false);
+    const text = collapseBlanks(reading.pageTexts.join(' '));
+    expect(text).toContain('Ana López');
+    expect(text).toContain('Sol Dental SL');
+    expect(document.replacedCharacters).toBe(false);
   });
 });
 

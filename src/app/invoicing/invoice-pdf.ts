@@ -21,6 +21,8 @@ export interface PdfTypeface {
   /** The width of a line in the document's current font and size, in millimetres. */
   textWidth(doc: jsPDF, line: string, bold: boolean): number;
   canDraw(codePoint: number): boolean;
+  /** Drawn in place of a character that the font cannot draw. */
+  mark: string;
 }
 
 /** The standard Helvetica, not embedded, in its WinAnsi encoding. */
@@ -32,6 +34,7 @@ export const standardTypeface: PdfTypeface = {
   descent: 0.207,
   textWidth: (doc, line, bold) => (standardTextWidth(line, bold) * doc.getFontSize()) / doc.internal.scaleFactor,
   canDraw: isStandardCharacter,
+  mark: '?',
 };
 
 /** A new A4 document in millimetres. */

@@ -18,7 +18,6 @@ import { DocumentExporter } from './document-exporter';
 import { DocumentGenerator } from './document-generator';
 import { FiscalInvoiceDataService } from './fiscal-invoice-data-service';
 import { FiscalQrDialog } from './fiscal-qr-dialog';
-import { InvoicePdfTextError } from './invoice-pdf-text';
 import { InvoiceWorkbenchPreviewPage } from './invoice-workbench-page';
 import { InvoiceWorkbenchState } from './invoice-workbench-state';
 import { RectifyInvoiceConfirmationDialog } from './rectify-invoice-confirmation-dialog';
@@ -61,7 +60,12 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     dialog = new FakeDialog();
     ledger = new FakeLedger();
     generator = {
-      create: vi.fn(async () => ({ bytes: new Uint8Array([1]), fileName: '2026-00000007.pdf', mimeType: 'application/pdf' })),
+      create: vi.fn(async () => ({
+        bytes: new Uint8Array([1]),
+        fileName: '2026-00000007.pdf',
+        mimeType: 'application/pdf',
+        replacedCharacters: false,
+      })),
       createQrDataUrl: vi.fn(async () => 'data:image/png;base64,AAAA'),
     };
     exporter = { export: vi.fn(async () => ({ action: 'download', completed: true })) };
@@ -468,15 +472,19 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     );
     expect(buttonNamed(element, 'Guardar PDF').disabled).toBe(false);
 
-    // A text the PDF cannot draw is named, and nothing goes to the file saver.
-    const exports = exporter.export.mock.calls.length;
-    generator.create.mockRejectedValueOnce(new InvoicePdfTextError('de la razón social'));
+    // Characters the PDF could not draw are said to be replaced, after what was prepared.
+    generator.create.mockResolvedValueOnce({
+      bytes: new Uint8Array([1]),
+      fileName: '2026-00000007.pdf',
+      mimeType: 'application/pdf',
+      replacedCharacters: true,
+    });
     dialog.results.push('calculated');
     await click(element, 'Guardar PDF');
     expect(text(element.querySelector('[role="status"]')!)).toBe(
-      'El PDF no puede mostrar algunos caracteres de la razón social.',
+      'PDF preparado con base calculada. IVA, IRPF y total se han calculado sobre esa base. Algunos caracteres ' +
+        'que el PDF no puede mostrar aparecen como «�»; la factura guardada no cambia.',
     );
-    expect(exporter.export.mock.calls.length).toBe(exports);
   });
 
   it('opens the QR of the record, or says why it could not', async () => {

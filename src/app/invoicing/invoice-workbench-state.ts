@@ -29,7 +29,6 @@ import {
 } from './fiscal-invoice-data-service';
 import { FiscalQrDialog, FiscalQrDialogData } from './fiscal-qr-dialog';
 import { calculateInvoiceTotals, calculateLineAmount, calculateTaxTotals } from './invoice-amounts';
-import { InvoicePdfTextError } from './invoice-pdf-text';
 import { createIssuerSnapshot } from './invoice-snapshots';
 import {
   adjustedBaseInputText,
@@ -60,6 +59,8 @@ export const notBillableFallbackMessage = 'No se pudo marcar la actividad como n
 export const pdfFailedMessage = 'No se pudo preparar el PDF. Inténtalo de nuevo.';
 export const pdfNotSavedMessage = 'No se pudo descargar el PDF.';
 export const qrFailedMessage = 'No se pudo generar el código QR. Inténtalo de nuevo.';
+export const pdfReplacedCharactersMessage =
+  'Algunos caracteres que el PDF no puede mostrar aparecen como «�»; la factura guardada no cambia.';
 
 /** The workbench's dialogs keep 16 px of screen on each side. */
 const dialogOptions = { maxWidth: 'calc(100vw - 32px)' };
@@ -475,13 +476,15 @@ export class InvoiceWorkbenchState {
         source === 'adjusted' && adjustment ? calculateAdjustedTotals(invoice, adjustment.adjustedBase) : invoice.totals;
       const document = await this.documentGenerator.create(invoice, { totals });
       const result = await this.documentExporter.export(document, 'download');
-      this._documentMessage.set(
-        !result.completed
-          ? pdfNotSavedMessage
-          : source === 'adjusted'
-            ? 'PDF preparado con base ajustada. IVA, IRPF y total se han calculado sobre esa base.'
-            : 'PDF preparado con base calculada. IVA, IRPF y total se han calculado sobre esa base.',
-      );
+      if (!result.completed) {
+        this._documentMessage.set(pdfNotSavedMessage);
+        return;
+      }
+      const prepared =
+        source === 'adjusted'
+          ? 'PDF preparado con base ajustada. IVA, IRPF y total se han calculado sobre esa base.'
+          : 'PDF preparado con base calculada. IVA, IRPF y total se han calculado sobre esa base.';
+      this._documentMessage.set(document.replacedCharacters ? `${prepared} ${pdfReplacedCharactersMessage}` : prepared);
     });
   }
 
@@ -511,9 +514,8 @@ export class InvoiceWorkbenchState {
     this._documentMessage.set(null);
     try {
       await work(invoice);
-    } catch (error) {
-      // A text the PDF cannot draw is named; any other failure has the action's own message.
-      this._documentMessage.set(error instanceof InvoicePdfTextError ? error.message : failure);
+    } catch {
+      this._documentMessage.set(failure);
     } finally {
       this._documentBusy.set(false);
     }

@@ -1,0 +1,61 @@
+import { isPdfText, withoutFormatCharacters } from './pdf-characters';
+
+describe('isPdfText', () => {
+  it.each([
+    ['Spanish', 'Clínica Peñalara, S.L. — «Ñandú» 1.º 25 €'],
+    ['Polish', 'Łódź Żółć Gęślą Jaźń'],
+    ['Romanian', 'Ștefănescu Țară Învățământ'],
+    ['Czech', 'Dvořák Šťastný Ůžasné'],
+    ['Greek', 'Ελλάδα Αθήνα ΐΰ'],
+    ['Cyrillic', 'Москва Київ Ђорђе'],
+    ['NFD accents', 'Jose\u0301 Pen\u0303a Z\u0307o\u0301\u0142c\u0301'],
+    ['a combining accent with no composed letter', 'q\u0301'],
+    ['a line break and a tab', 'Calle Mayor 1\nBajo\tB'],
+    ['the replacement mark', '\ufffd'],
+  ])('draws %s', (_label, value) => {
+    expect(isPdfText(value)).toBe(true);
+  });
+
+  it.each([
+    ['an emoji', 'Sol 🦷 Dental'],
+    ['an emoji of the BMP', 'Te ❤ mucho'],
+    ['an emoji sequence', 'Dra. 👩‍⚕️'],
+    ['a flag', '🇪🇸'],
+    ['Japanese', '東京歯科'],
+    ['Chinese', '牙科诊所'],
+    ['Korean', '치과'],
+    ['Arabic', 'عيادة'],
+    ['Hebrew', 'מרפאה'],
+    ['Devanagari', 'दंत'],
+    ['a letter beyond the BMP', 'Gothic 𐌰'],
+    ['a mathematical letter beyond the BMP', '𝐀na'],
+    ['a lone surrogate', 'Ana \ud83e'],
+    ['a control character', 'Ana\u0007'],
+    ['an arrow the fonts lack', 'Ana → Sol'],
+  ])('refuses %s', (_label, value) => {
+    expect(isPdfText(value)).toBe(false);
+  });
+
+  it.each([
+    ['zero-width joiner', '\u200d'],
+    ['zero-width non-joiner', '\u200c'],
+    ['zero-width space', '\u200b'],
+    ['left-to-right mark', '\u200e'],
+    ['right-to-left mark', '\u200f'],
+    ['right-to-left embedding', '\u202b'],
+    ['pop directional formatting', '\u202c'],
+    ['first strong isolate', '\u2068'],
+    ['word joiner', '\u2060'],
+    ['byte-order mark', '\ufeff'],
+    ['soft hyphen', '\u00ad'],
+    ['Arabic letter mark', '\u061c'],
+  ])('leaves the %s out, never refusing it', (_label, character) => {
+    const value = `Ana${character} López`;
+    expect(isPdfText(value)).toBe(true);
+    expect(withoutFormatCharacters(value)).toBe('Ana López');
+  });
+
+  it('refuses what is visible beside a format character', () => {
+    expect(isPdfText('Ana\u200d🦷')).toBe(false);
+  });
+});
