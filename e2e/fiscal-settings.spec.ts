@@ -607,6 +607,101 @@ test.describe('fiscal settings page', () => {
     await expect(page).toHaveURL(/\/fiscal-settings$/);
   });
 
+  test('an emoji typed into a clinic’s legal name is refused at the field and nothing is stored', async ({ page }) => {
+    await openApp(page, '/fiscal-settings', [...commonData, { store: 'clinics', records: [seedClinic('c-norte', 'Clínica Norte', 0.4)] }]);
+    const clinics = await openSection(page, 'clinics');
+    await clinics.getByRole('button', { name: /Clínica Norte/ }).click();
+    const name = clinics.getByRole('textbox', { name: 'Razón social' });
+    await name.fill('Norte 🦷 Dental SL');
+    await clinics.getByRole('textbox', { name: 'NIF' }).fill('B99');
+    await clinics.getByRole('textbox', { name: 'Domicilio fiscal' }).fill('Calle Mayor 1');
+    await clinics.getByRole('textbox', { name: 'Código postal' }).fill('28001');
+    await clinics.getByRole('textbox', { name: 'Localidad' }).fill('Madrid');
+    await clinics.getByRole('textbox', { name: 'Provincia' }).fill('Madrid');
+    await clinics.getByRole('button', { name: 'Guardar clínica' }).click();
+    const nameField = clinics.locator('mat-form-field', { has: page.getByRole('textbox', { name: 'Razón social' }) });
+    await expect(nameField.locator('mat-error')).toHaveText(
+      'Contiene caracteres que el PDF de la factura no puede mostrar.',
+    );
+    await expect(clinics.locator('mat-error')).toHaveCount(1);
+    await expect(name).toHaveAttribute('aria-invalid', 'true');
+    await expectAccessible(page);
+    for (const viewport of [{ width: 390, height: 844 }, { width: 360, height: 800 }]) {
+      await page.setViewportSize(viewport);
+      await name.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: test.info().outputPath(`clinic-refused-${viewport.width}.png`) });
+    }
+    expect(await readStore(page, 'fiscalClinicProfiles')).toEqual([]);
+
+    // An invisible joiner pasted with the name is no reason to refuse it.
+    await name.fill('Norte\u200d Dental SL');
+    await clinics.getByRole('button', { name: 'Guardar clínica' }).click();
+    await expect
+      .poll(async () => (await readStore<{ legalName: string }>(page, 'fiscalClinicProfiles')).map((entry) => entry.legalName))
+      .toEqual(['Norte\u200d Dental SL']);
+    await expect(clinics.locator('mat-error')).toHaveCount(0);
+  });
+
+  test('at 360 px every section title keeps 8 px from its longest state label, wrapping when it must', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 800 });
+    const clinicIds = Array.from({ length: 11 }, (_, index) => `c-${index + 1}`);
+    await openApp(page, '/fiscal-settings', [
+      {
+        store: 'fiscalIssuerProfiles',
+        records: [
+          issuerFixture({
+            professionalRegistration: { number: '28/1234', collegeName: 'Colegio', includeOnInvoice: true },
+            paymentDetails: {
+              iban: 'ES9121000418450200051332',
+              bankName: '',
+              observations: '',
+              method: 'bank-transfer',
+              includeOnInvoice: true,
+            },
+          }),
+        ],
+      },
+      { store: 'fiscalTaxRules', records: [rule] },
+      { store: 'fiscalInvoiceSeries', records: [series('ordinary')] },
+      { store: 'clinics', records: clinicIds.map((id) => seedClinic(id, `Clínica ${id}`, 0.4)) },
+      { store: 'fiscalClinicProfiles', records: clinicIds.map((id) => profile(id)) },
+    ]);
+    const labels = ['Completo', 'Se incluirá', 'Se incluirá', /^\d{2} · Configuradas$/, 'Confirmada', 'Configurada'];
+    await expect(page.locator('mat-expansion-panel-header .state')).toHaveText(labels);
+    const gaps = () =>
+      page.evaluate(() =>
+        Array.from(document.querySelectorAll('app-fiscal-settings-panel mat-expansion-panel-header')).map((header) => {
+          const title = header.querySelector('.section-name') as HTMLElement;
+          const range = document.createRange();
+          range.selectNodeContents(title);
+          const lines = Array.from(range.getClientRects());
+          const label = (header.querySelector('.state') as HTMLElement).getBoundingClientRect();
+          return {
+            title: title.textContent?.trim(),
+            gap: Math.round((label.left - Math.max(...lines.map((line) => line.right))) * 10) / 10,
+            lines: new Set(lines.map((line) => Math.round(line.top))).size,
+          };
+        }),
+      );
+    const measured = await gaps();
+    expect(measured.filter((entry) => entry.gap < 8)).toEqual([]);
+    // The clinics' title is the one that needs two lines beside its label.
+    expect(measured.find((entry) => entry.title === 'Clínicas destinatarias')?.lines).toBe(2);
+
+    // "Necesario" is the issuer's longer label.
+    const issuer = await openSection(page, 'issuer');
+    await issuer.getByRole('textbox', { name: 'Nombre fiscal' }).fill('');
+    await expect(stateLabel(page, 'issuer')).toHaveText('Necesario');
+    expect((await gaps()).filter((entry) => entry.gap < 8)).toEqual([]);
+    await header(page, 'issuer').click();
+    await expect(header(page, 'issuer')).toHaveAttribute('aria-expanded', 'false');
+    for (const viewport of [{ width: 360, height: 800 }, { width: 390, height: 844 }]) {
+      await page.setViewportSize(viewport);
+      expect((await gaps()).filter((entry) => entry.gap < 8)).toEqual([]);
+      await page.locator('mat-accordion').screenshot({ path: test.info().outputPath(`headers-${viewport.width}.png`) });
+    }
+  });
+
   test('every section passes the accessibility check when open', async ({ page }) => {
     await openApp(page, '/fiscal-settings', [{ store: 'clinics', records: [seedClinic('c-norte', 'Clínica Norte', 0.4)] }]);
     for (const id of ['issuer', 'professional-data', 'payment-data', 'clinics', 'tax-rule', 'series']) {

@@ -1,8 +1,17 @@
 import { Page } from '@playwright/test';
 import { defaultRoot } from '../scripts/serve.mjs';
-import { readStore } from './support/database';
+import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, test } from './support/fixtures';
-import { firstActivities, fiscalSeed, goToReview, issue, openWorkbench, savedPdf, seedWorkbench } from './support/invoicing';
+import {
+  firstActivities,
+  fiscalSeed,
+  goToReview,
+  issue,
+  issueConfirmed,
+  openWorkbench,
+  savedPdf,
+  seedWorkbench,
+} from './support/invoicing';
 import { installOffline, serve, stop } from './support/offline';
 
 const polishAddress = { street: 'ulica Żółć 7', postalCode: '90-001', locality: 'Łódź', province: 'Łódzkie', country: 'PL' };
@@ -76,20 +85,45 @@ test('a PDF whose names only the embedded font draws is saved in that font with 
   }
 });
 
-test('an emoji in the clinic’s legal name refuses the PDF, says why and saves nothing', async ({ page }) => {
-  await openWorkbench(page, { seed: fiscalSeed({ clinicProfile: { legalName: 'Sol 🦷 Dental SL' } }) });
-  await issueFirstInvoice(page);
-  const invoices = await readStore(page, 'fiscalInvoices');
-  const downloads: unknown[] = [];
-  page.on('download', (download) => downloads.push(download));
+test('an issue from a stored issuer name with an emoji is refused, naming the field, and stores nothing', async ({ page }) => {
+  await openWorkbench(page, { seed: fiscalSeed({ issuer: { legalName: 'Ana 😀 López' } }) });
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await goToReview(page);
+  const before = {
+    activities: await readStore(page, 'activityRecords'),
+    series: await readStore(page, 'fiscalInvoiceSeries'),
+  };
+  await issueConfirmed(page);
+  await expect(page.locator('app-invoice-review-screen').getByRole('alert')).toContainText(
+    'El PDF no puede mostrar algunos caracteres del nombre fiscal.',
+  );
+  await expect(page.getByRole('heading', { name: 'Comprueba la factura' })).toBeVisible();
+  expect(await readStore(page, 'fiscalInvoices')).toEqual([]);
+  expect(await readStore(page, 'activityRecords')).toEqual(before.activities);
+  expect(await readStore(page, 'fiscalInvoiceSeries')).toEqual(before.series);
+});
 
-  await page.getByRole('button', { name: 'Guardar PDF' }).click();
+test('a stored invoice whose clinic name holds an emoji and a joiner prints it with one mark, and says so', async ({ page }) => {
+  await openWorkbench(page);
+  await issueFirstInvoice(page);
+  // As stored before the forms and the issue checked the texts: the record is changed underneath.
+  const [issued] = await readStore<{ recipient: { legalName: string } }>(page, 'fiscalInvoices');
+  const stored = { ...issued, recipient: { ...issued.recipient, legalName: 'Sol 🦷\u200d Dental SL' } };
+  await putRecords(page, 'fiscalInvoices', [stored]);
+  await page.reload();
+  await page.locator('app-invoice-list button').first().click();
+
+  const pdf = await savedPdf(page, () => page.getByRole('button', { name: 'Guardar PDF' }).click());
+  expect(pdf.text).toContain('Sol \ufffd Dental SL');
+  expect(pdf.text).not.toContain('\u200d');
+  expect(pdf.text).toContain('Ana López García');
   const status = page.locator('app-invoice-detail-screen').getByRole('status');
-  await expect(status).toContainText('El PDF no puede mostrar algunos caracteres de la razón social.');
-  await expect(page.getByRole('button', { name: 'Guardar PDF' })).toBeEnabled();
+  await expect(status).toContainText(
+    'PDF preparado con base calculada. IVA, IRPF y total se han calculado sobre esa base. Algunos caracteres que el ' +
+      'PDF no puede mostrar aparecen como «�»; la factura guardada no cambia.',
+  );
   await expectAccessible(page);
   await status.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: test.info().outputPath('pdf-refused.png') });
-  expect(downloads).toEqual([]);
-  expect(await readStore(page, 'fiscalInvoices')).toEqual(invoices);
+  await page.screenshot({ path: test.info().outputPath('pdf-replaced.png') });
+  expect(await readStore(page, 'fiscalInvoices')).toEqual([stored]);
 });

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { textMessage } from './fiscal-section-form';
 
 export type FiscalAddressGroup = FormGroup<{
   street: FormControl<string>;
@@ -26,7 +27,7 @@ export type FiscalAddressGroup = FormGroup<{
       <mat-form-field appearance="outline" subscriptSizing="dynamic" class="wide">
         <mat-label>Domicilio fiscal</mat-label>
         <input matInput formControlName="street" [autocomplete]="autofill() ? 'street-address' : 'off'" />
-        <mat-error>Indica la vía y número.</mat-error>
+        <mat-error>{{ textMessage(group().controls.street, 'Indica la vía y número.') }}</mat-error>
       </mat-form-field>
       <mat-form-field appearance="outline" subscriptSizing="dynamic">
         <mat-label>Código postal</mat-label>
@@ -36,17 +37,17 @@ export type FiscalAddressGroup = FormGroup<{
           inputmode="numeric"
           [autocomplete]="autofill() ? 'postal-code' : 'off'"
         />
-        <mat-error>Indica el código postal.</mat-error>
+        <mat-error>{{ textMessage(group().controls.postalCode, 'Indica el código postal.') }}</mat-error>
       </mat-form-field>
       <mat-form-field appearance="outline" subscriptSizing="dynamic">
         <mat-label>Localidad</mat-label>
         <input matInput formControlName="locality" [autocomplete]="autofill() ? 'address-level2' : 'off'" />
-        <mat-error>Indica la localidad.</mat-error>
+        <mat-error>{{ textMessage(group().controls.locality, 'Indica la localidad.') }}</mat-error>
       </mat-form-field>
       <mat-form-field appearance="outline" subscriptSizing="dynamic" class="wide">
         <mat-label>Provincia</mat-label>
         <input matInput formControlName="province" [autocomplete]="autofill() ? 'address-level1' : 'off'" />
-        <mat-error>Indica la provincia.</mat-error>
+        <mat-error>{{ textMessage(group().controls.province, 'Indica la provincia.') }}</mat-error>
       </mat-form-field>
     </ng-container>
   `,
@@ -55,4 +56,5 @@ export class FiscalAddressFields {
   readonly group = input.required<FiscalAddressGroup>();
   /** Offer the browser's address autofill (the professional's own address), or not (a clinic's). */
   readonly autofill = input(false);
+  protected readonly textMessage = textMessage;
 }

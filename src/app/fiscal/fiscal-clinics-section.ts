@@ -10,7 +10,14 @@ import { normalizeFiscalAddress } from './fiscal-configuration';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalAddressFields } from './fiscal-address-fields';
 import { FiscalSaveRow } from './fiscal-save-row';
-import { addressFormValue, addressGroup, requiredText, SectionSave, submitForm } from './fiscal-section-form';
+import {
+  addressFormValue,
+  addressGroup,
+  requiredText,
+  SectionSave,
+  submitForm,
+  textMessage,
+} from './fiscal-section-form';
 import { SectionState } from './fiscal-settings-view';
 
 /** Every clinic with its recipient status, and the form of the one selected. */
@@ -45,6 +52,7 @@ export class FiscalClinicsSection {
     address: addressGroup(),
   });
   readonly save = new SectionSave('No se pudo guardar la clínica.');
+  protected readonly textMessage = textMessage;
 
   /** Follows the stored profiles. */
   readonly state = computed<SectionState>(() => {

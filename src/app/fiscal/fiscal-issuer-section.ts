@@ -6,7 +6,16 @@ import { normalizeFiscalAddress } from './fiscal-configuration';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalAddressFields } from './fiscal-address-fields';
 import { FiscalSaveRow } from './fiscal-save-row';
-import { addressFormValue, addressGroup, formModel, requiredText, SectionSave, submitForm, text } from './fiscal-section-form';
+import {
+  addressFormValue,
+  addressGroup,
+  formModel,
+  requiredText,
+  SectionSave,
+  submitForm,
+  text,
+  textMessage,
+} from './fiscal-section-form';
 import { isIssuerModelComplete, SectionState } from './fiscal-settings-view';
 
 /** The issuer's fiscal identity: name, tax id, address and contact. */
@@ -29,6 +38,7 @@ export class FiscalIssuerSection {
   });
   readonly model = formModel(this.form);
   readonly save = new SectionSave('No se pudo guardar el emisor.');
+  protected readonly textMessage = textMessage;
 
   /** Follows what is typed, saved or not. */
   readonly state = computed<SectionState>(() =>

@@ -7,7 +7,7 @@ import { MatSlideToggleChange, MatSlideToggleModule } from '@angular/material/sl
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalInclusionLines } from './fiscal-inclusion-lines';
 import { FiscalSaveRow } from './fiscal-save-row';
-import { formModel, SectionSave, submitForm, text } from './fiscal-section-form';
+import { formModel, printedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { optionalSectionState } from './fiscal-settings-view';
 import { normalizeIban, validateIban } from './iban';
 
@@ -34,13 +34,14 @@ export class FiscalPaymentSection {
   readonly included = signal(false);
   readonly form = new FormGroup({
     iban: new FormControl('', { nonNullable: true, validators: [(control) => this.ibanRule(control)] }),
-    bankName: text(),
-    observations: text(),
+    bankName: printedText(),
+    observations: printedText(),
   });
   readonly model = formModel(this.form);
   /** The message beside the inclusion switch. */
   readonly inclusionError = signal<string | null>(null);
   readonly save = new SectionSave('No se pudieron guardar los datos para cobrar.');
+  protected readonly textMessage = textMessage;
 
   readonly canInclude = computed(() => validateIban(this.model().iban).valid);
   readonly state = computed(() => optionalSectionState(this.included(), this.canInclude()));

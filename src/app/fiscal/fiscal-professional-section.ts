@@ -8,7 +8,7 @@ import { FiscalConfigurationDataService } from './fiscal-configuration-data-serv
 import { isBlank } from './fiscal-readiness';
 import { FiscalInclusionLines } from './fiscal-inclusion-lines';
 import { FiscalSaveRow } from './fiscal-save-row';
-import { formModel, SectionSave, submitForm, text } from './fiscal-section-form';
+import { formModel, printedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { optionalSectionState } from './fiscal-settings-view';
 
 const numberNeededMessage = 'Añade el número de colegiado antes de incluirlo en la factura.';
@@ -32,12 +32,13 @@ const numberNeededMessage = 'Añade el número de colegiado antes de incluirlo e
 export class FiscalProfessionalSection {
   private readonly data = inject(FiscalConfigurationDataService);
 
-  readonly form = new FormGroup({ number: text(), collegeName: text() });
+  readonly form = new FormGroup({ number: printedText(), collegeName: printedText() });
   readonly model = formModel(this.form);
   readonly included = signal(false);
   /** The message under the collegiate number. */
   readonly numberError = signal<string | null>(null);
   readonly save = new SectionSave('No se pudo guardar la identidad profesional.');
+  protected readonly textMessage = textMessage;
 
   readonly canInclude = computed(() => !isBlank(this.model().number));
   readonly state = computed(() => optionalSectionState(this.included(), this.canInclude()));

@@ -1,21 +1,40 @@
 import { signal, Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
 import { map, Observable } from 'rxjs';
 import { errorMessage } from '../core/format/error-message';
+import { isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
 import type { FiscalAddress } from '../core/records/fiscal-records';
 import type { FiscalAddressGroup } from './fiscal-address-fields';
 
 // What every section form of the fiscal settings shares: its controls, its model and its save.
 
+/** Fails with `undrawable` for a text holding a character that the invoice's PDF cannot show. */
+export function printableOnInvoice(control: AbstractControl): ValidationErrors | null {
+  return isPdfText(String(control.value ?? '')) ? null : { undrawable: true };
+}
+
+/** A text that no invoice prints. */
 export function text(value = ''): FormControl<string> {
   return new FormControl(value, { nonNullable: true });
 }
 
-export function requiredText(): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators: [Validators.required] });
+/** An optional text that invoices print. */
+export function printedText(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: [printableOnInvoice] });
 }
 
+/** A required text that invoices print. */
+export function requiredText(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: [Validators.required, printableOnInvoice] });
+}
+
+/** The message of a failing text: the character the PDF cannot show, else the missing text's `required`. */
+export function textMessage(control: AbstractControl, required = ''): string {
+  return control.hasError('undrawable') ? undrawableTextMessage : required;
+}
+
+/** The four required texts of an address that invoices print. */
 export function addressGroup(): FiscalAddressGroup {
   return new FormGroup({
     street: requiredText(),

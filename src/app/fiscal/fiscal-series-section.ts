@@ -9,7 +9,7 @@ import { FiscalConfigurationDataService } from './fiscal-configuration-data-serv
 import { isBlank } from './fiscal-readiness';
 import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
-import { formModel, requiredText, SectionSave, submitForm } from './fiscal-section-form';
+import { formModel, requiredText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { SectionState, seriesPreview, wholeNumberAtLeast } from './fiscal-settings-view';
 
 /** The annual numbering of ordinary and rectifying invoices, one kind at a time. */
@@ -49,6 +49,7 @@ export class FiscalSeriesSection {
   });
   readonly model = formModel(this.form);
   readonly save = new SectionSave('No se pudo guardar la serie.');
+  protected readonly textMessage = textMessage;
 
   readonly previewText = computed(() => seriesPreview(this.model().prefix, this.model().nextNumber));
   readonly saveLabel = computed(() =>

@@ -1,13 +1,16 @@
 import { Type } from '@angular/core';
+import { FormGroup } from '@angular/forms';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { issuerFixture, seriesFixture } from '../../testing/fiscal-records';
 import { putAll, readAll } from '../../testing/local-db';
 import { StoreName } from '../core/storage/store-names';
+import { FiscalClinicsSection } from './fiscal-clinics-section';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalIssuerSection } from './fiscal-issuer-section';
 import { FiscalPaymentSection } from './fiscal-payment-section';
+import { FiscalProfessionalSection } from './fiscal-professional-section';
 import { FiscalSeriesSection } from './fiscal-series-section';
 import { FiscalSettingsPage } from './fiscal-settings-page';
 import { FiscalTaxRuleSection } from './fiscal-tax-rule-section';
@@ -95,6 +98,44 @@ describe('FiscalSettingsPage', () => {
       'El IVA no puede ser negativo.',
       'La retención no puede ser mayor que 100.',
     ]);
+  });
+
+  it('refuses a character the PDF cannot show in every text that invoices print, and only there', async () => {
+    const { section } = await render();
+    const address = ['address.street', 'address.postalCode', 'address.locality', 'address.province'];
+    const printed: [Type<{ form: FormGroup }>, string[]][] = [
+      [FiscalIssuerSection, ['legalName', 'taxId', ...address]],
+      [FiscalProfessionalSection, ['number', 'collegeName']],
+      [FiscalPaymentSection, ['bankName', 'observations']],
+      [FiscalClinicsSection, ['legalName', 'taxId', ...address]],
+      [FiscalTaxRuleSection, ['name', 'exemptionReference']],
+      [FiscalSeriesSection, ['prefix']],
+    ];
+    const refusing = (type: Type<{ form: FormGroup }>, path: string, value: string) => {
+      const control = section(type).form.get(path)!;
+      control.setValue(value);
+      return control.hasError('undrawable');
+    };
+    const unrefused = printed.flatMap(([type, paths]) =>
+      paths.filter((path) => !refusing(type, path, 'Sol 🦷')).map((path) => `${type.name} ${path}`),
+    );
+    expect(unrefused).toEqual([]);
+    const refusedInvisible = printed.flatMap(([type, paths]) =>
+      paths.filter((path) => refusing(type, path, '\u200fSol\u200d Dental')).map((path) => `${type.name} ${path}`),
+    );
+    expect(refusedInvisible).toEqual([]);
+    expect(['email', 'phone'].filter((path) => refusing(FiscalIssuerSection, path, '🦷'))).toEqual([]);
+  });
+
+  it('shows the refusal at the field and stores nothing', async () => {
+    const { element, settle, section } = await render(() => putAll(StoreName.fiscalIssuerProfiles, [issuerFixture()]));
+    const issuer = section(FiscalIssuerSection);
+    issuer.form.controls.legalName.setValue('Ana 東京 López');
+    issuer.submit();
+    await settle();
+    const errors = Array.from(element.querySelectorAll('[id="issuer"] mat-error')).map((node) => node.textContent?.trim());
+    expect(errors).toEqual(['Contiene caracteres que el PDF de la factura no puede mostrar.']);
+    expect(await readAll(StoreName.fiscalIssuerProfiles)).toEqual([issuerFixture()]);
   });
 
   it('seeds the series form from the stored series of the chosen kind, else from the defaults', async () => {

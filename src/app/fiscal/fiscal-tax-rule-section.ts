@@ -12,7 +12,7 @@ import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
-import { formModel, requiredText, SectionSave, submitForm, text } from './fiscal-section-form';
+import { formModel, printedText, requiredText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { firstErrorMessage, percentRange, SectionState } from './fiscal-settings-view';
 
 const vatMessages = [
@@ -65,7 +65,7 @@ export class FiscalTaxRuleSection {
     name: requiredText(),
     taxTreatment: new FormControl<TaxTreatment>('pending', { nonNullable: true }),
     vatRate: new FormControl<number | null>(0, { validators: [percentRange('vatMin', 'vatMax')] }),
-    exemptionReference: text(),
+    exemptionReference: printedText(),
     withholdingMode: new FormControl<WithholdingMode>('pending', { nonNullable: true }),
     withholdingRate: new FormControl<number | null>(0, {
       validators: [percentRange('withholdingMin', 'withholdingMax')],
@@ -75,6 +75,7 @@ export class FiscalTaxRuleSection {
   });
   readonly model = formModel(this.form);
   readonly save = new SectionSave('No se pudo guardar la regla fiscal.');
+  protected readonly textMessage = textMessage;
   /** A save was refused since the last refill: failing fields that the answers hide show by the button. */
   private readonly submitted = signal(false);
 
@@ -176,7 +177,8 @@ export class FiscalTaxRuleSection {
       name: rule?.name ?? '',
       taxTreatment: rule?.taxTreatment ?? 'pending',
       vatRate: rule ? rule.vatRate : 0,
-      exemptionReference: rule?.exemptionReference ?? '',
+      // Kept only for "Exento", as when the answer changes.
+      exemptionReference: rule?.taxTreatment === 'exempt' ? rule.exemptionReference : '',
       withholdingMode: rule?.withholdingMode ?? 'pending',
       withholdingRate: rule ? rule.withholdingRate : 0,
       validFrom: dateAtLocalMidnight(rule?.validFrom ?? todayLocalIsoDate()),

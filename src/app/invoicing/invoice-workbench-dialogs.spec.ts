@@ -54,6 +54,23 @@ describe('invoice workbench dialogs', () => {
       expect(await closed).toEqual({ reason: 'Importe erróneo', followUp: 'close' });
     });
 
+    it('refuses, at the reason, a character the PDF cannot show, and lets an invisible one through', async () => {
+      const { element, closed } = await open();
+      const create = buttonNamed(element, 'Crear rectificativa');
+      typeInto(element.querySelector('textarea')!, 'Importe 💶 erróneo');
+      await settle();
+      expect(create.disabled).toBe(true);
+      expect(text(element.querySelector('[role="alert"]')!)).toBe(
+        'Contiene caracteres que el PDF de la factura no puede mostrar.',
+      );
+      expect(text(element)).not.toContain('Se guardará junto a la referencia de la factura original.');
+      typeInto(element.querySelector('textarea')!, 'Importe\u200b erróneo');
+      await settle();
+      expect(element.querySelector('[role="alert"]')).toBeNull();
+      create.click();
+      expect(await closed).toEqual({ reason: 'Importe\u200b erróneo', followUp: 'close' });
+    });
+
     it('answers "reissue" when that option is chosen', async () => {
       const { element, closed } = await open();
       typeInto(element.querySelector('textarea')!, 'Faltaba una actividad');

@@ -5,6 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
+import { isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
 import { CorrectionFollowUp, FiscalInvoice } from '../core/records/fiscal-records';
 
 export interface RectifyInvoiceConfirmationData {
@@ -50,7 +51,11 @@ export interface RectificationDecision {
           [value]="reason()"
           (input)="reason.set($any($event.target).value)"
         ></textarea>
-        <mat-hint>Se guardará junto a la referencia de la factura original.</mat-hint>
+        @if (undrawable()) {
+          <mat-hint class="field-error" role="alert">{{ undrawableTextMessage }}</mat-hint>
+        } @else {
+          <mat-hint>Se guardará junto a la referencia de la factura original.</mat-hint>
+        }
       </mat-form-field>
       <section class="follow-up" aria-labelledby="rectify-follow-up-title">
         <h3 id="rectify-follow-up-title">¿Qué hacemos después?</h3>
@@ -93,6 +98,9 @@ export interface RectificationDecision {
     .reason {
       width: 100%;
     }
+    .field-error {
+      color: var(--tv-danger);
+    }
     .follow-up {
       margin-top: 12px;
     }
@@ -125,7 +133,10 @@ export class RectifyInvoiceConfirmationDialog {
 
   protected readonly reason = signal('');
   protected readonly followUp = signal<CorrectionFollowUp>('close');
-  protected readonly canConfirm = computed(() => this.reason().trim().length > 0);
+  protected readonly undrawableTextMessage = undrawableTextMessage;
+  /** The reason holds a character that the PDF of the rectifying invoice cannot show. */
+  protected readonly undrawable = computed(() => !isPdfText(this.reason()));
+  protected readonly canConfirm = computed(() => this.reason().trim().length > 0 && !this.undrawable());
 
   protected chooseFollowUp(value: unknown): void {
     if (value === 'close' || value === 'reissue') {
@@ -135,7 +146,7 @@ export class RectifyInvoiceConfirmationDialog {
 
   protected confirm(): void {
     const reason = this.reason().trim();
-    if (reason) {
+    if (reason && !this.undrawable()) {
       this.dialogRef.close({ reason, followUp: this.followUp() });
     }
   }
