@@ -4,6 +4,7 @@ import { chained, UnsealedInvoice } from '../../testing/backup-fixtures';
 import { clinicProfile, invoiceSeries, issuerProfile, rectifyingSeries, solClinic, taxRule } from '../../testing/invoicing-fixtures';
 import { treatmentRecord } from '../../testing/records';
 import { daysInMonth, formatIsoDate } from '../core/format/calendar-date';
+import { isPdfCharacter } from '../core/format/pdf-characters';
 import type { FiscalInvoice } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
@@ -22,6 +23,15 @@ const text = (maxLength = 40) => fc.string({ unit: 'grapheme', maxLength });
 const longText = fc.oneof(text(), fc.string({ unit: 'grapheme', minLength: 200, maxLength: 600 }));
 const nonBlank = (maxLength = 40) =>
   fc.string({ unit: 'grapheme', minLength: 1, maxLength }).map((value) => value.trim()).filter((value) => /\S/.test(value));
+/** A text that issuing accepts: the characters the invoice PDF can show. */
+const pdfCharacters = Array.from({ length: 0xfffe - 0x20 }, (_, index) => index + 0x20)
+  .filter(isPdfCharacter)
+  .map((codePoint) => String.fromCharCode(codePoint));
+const printedNonBlank = (maxLength = 40) =>
+  fc
+    .string({ unit: fc.constantFrom(...pdfCharacters), minLength: 1, maxLength })
+    .map((value) => value.trim())
+    .filter((value) => /\S/.test(value));
 const timestamp = fc
   .date({ min: new Date('2015-01-01T00:00:00.000Z'), max: new Date('2035-12-31T23:59:59.999Z'), noInvalidDate: true })
   .map((date) => date.toISOString());
@@ -298,7 +308,7 @@ describe('every backup restores', () => {
     rule: fc.record({
       taxTreatment: fc.constantFrom('taxable' as const, 'exempt' as const, 'not-subject' as const),
       withholdingMode: fc.constantFrom('applies' as const, 'does-not-apply' as const),
-      exemptionReference: nonBlank(),
+      exemptionReference: printedNonBlank(),
     }),
     printedDetails: fc.boolean(),
     amounts: fc.array(fc.record({ amount: cents(0), labCost: maybe(cents(0)) }), { minLength: 1, maxLength: 6 }),
