@@ -334,6 +334,18 @@ describe('FiscalInvoiceDataService', () => {
     expect(rectifying.correction?.reason).toBe('Error\u200b de importe');
   });
 
+  it('rectifies an invoice stored before the rule whose recipient the PDF cannot show whole', async () => {
+    await loadConfiguration();
+    const issued = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+    const stored = { ...issued, recipient: { ...issued.recipient, legalName: 'Sol 🦷 Dental SL' } };
+    await putAll(StoreName.fiscalInvoices, [stored]);
+    const rectifying = await service.issueFullRectification(stored, 'Razón social equivocada', 'reissue', '2026-03-10');
+    expect(rectifying.recipient.legalName).toBe('Sol 🦷 Dental SL');
+    await expect(
+      service.issueFullRectification(await service.issueFromActivities(['a1'], '2026-03-10', march), 'Error 🦷', 'close', '2026-03-10'),
+    ).rejects.toThrow('El PDF no puede mostrar algunos caracteres del motivo de la rectificación.');
+  });
+
   it('shows issuing while the ledger works', async () => {
     const repository = TestBed.inject(InvoiceRepository);
     const issue = repository.issue.bind(repository);

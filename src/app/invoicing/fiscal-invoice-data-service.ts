@@ -22,7 +22,15 @@ export const rectificationFallbackMessage = 'No se pudo emitir la factura rectif
  * may have been stored before the forms checked them, or restored.
  */
 function assertPrintable(request: InvoiceIssueRequest, series: FiscalInvoiceSeries): void {
-  assertPdfText(invoicePdfFields({ ...request, identifier: formatInvoiceIdentifier(series.prefix, series.nextNumber) }));
+  const identifier = formatInvoiceIdentifier(series.prefix, series.nextNumber);
+  const fields = invoicePdfFields({ ...request, identifier });
+  // A rectification copies the parties, lines and reference of the invoice it corrects, which print as that one
+  // prints (with marks, if it was stored before the rule); only its own number and reason are new text.
+  assertPdfText(
+    request.kind === 'rectifying'
+      ? fields.filter((entry) => entry.value === identifier || entry.value === request.correction.reason)
+      : fields,
+  );
 }
 
 /** Issues invoices and rectifications from the loaded fiscal configuration, and holds the stored invoices. */
