@@ -135,13 +135,22 @@ export function fixtureStores() {
       id: 'inv-2', kind: 'rectifying', number: 1, identifier: 'R2025-00000001', series: 'R2025',
       lines: [{ id: 'rectification-inv-1-activity-a1', description: 'Rectificación de 2025-00000001: Servicios', amount: -40 }],
       totals: { base: -40, vat: 0, withholding: -6, total: -34 },
+      taxBreakdown: {
+        taxRuleId: 'rule-1', taxRuleName: 'General', taxTreatment: 'exempt', exemptionReference: 'Art. 20',
+        vatRate: 0, vatAmount: 0, withholdingMode: 'applies', withholdingRate: 15, withholdingAmount: -6, base: -40,
+      },
       sourceActivityIds: [],
       correction: { correctedInvoiceId: 'inv-1', correctedInvoiceIdentifier: '2025-00000001', reason: 'Error', followUp: 'reissue' },
     }),
     invoice({
       id: 'inv-3', kind: 'ordinary', number: 2,
       lines: [{ id: 'activity-a2', description: 'Servicios profesionales del 2025-03-02', amount: -15, sourceActivityId: 'a2' }],
-      totals: { base: -15, vat: 0, withholding: 0, total: 30 },
+      // Issued over a laboratory cost above the amount: a negative base, its withholding negative too.
+      totals: { base: -15, vat: 0, withholding: -2.25, total: -12.75 },
+      taxBreakdown: {
+        taxRuleId: 'rule-1', taxRuleName: 'General', taxTreatment: 'exempt', exemptionReference: 'Art. 20',
+        vatRate: 0, vatAmount: 0, withholdingMode: 'applies', withholdingRate: 15, withholdingAmount: -2.25, base: -15,
+      },
       sourceActivityIds: ['a2'],
       manualBaseAdjustment: { calculatedBase: -15, adjustedBase: 30, adjustedAt: stamp },
     }),

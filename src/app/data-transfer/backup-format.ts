@@ -104,16 +104,24 @@ export const backupMessages = {
   invalidInvoices: 'La copia contiene facturas fiscales inválidas.',
   invalidJson: 'El archivo no contiene un JSON válido.',
   tooDeep: 'La copia tiene más niveles anidados de los que puede tener una copia de Tervalia.',
-  brokenChain: 'Tras restaurar la copia, las facturas no formarían una única cadena de registros.',
+  brokenChain: 'La copia contiene facturas que no forman una única cadena de registros.',
   brokenChainStored: 'Las facturas guardadas en este dispositivo no forman una única cadena de registros.',
-  billedTwice: 'La copia contiene actividades que quedarían facturadas por dos facturas a la vez.',
+  mergeChain:
+    'Las facturas de la copia no continúan la cadena de registros de las facturas de este dispositivo. ' +
+    'Para traerlas, restaura la copia con «Reemplazar».',
+  billedTwice: 'La copia contiene actividades facturadas por dos facturas a la vez.',
   billedTwiceStored: 'Este dispositivo guarda actividades facturadas por dos facturas a la vez.',
+  mergeBilledTwice:
+    'La copia tiene facturas de actividades que en este dispositivo ya factura otra factura. ' +
+    'Para traerlas, restaura la copia con «Reemplazar».',
   mergePending:
     'Esta copia tiene facturas de actividades que en este dispositivo siguen pendientes. ' +
     'Para traerlas, restaura la copia con «Reemplazar».',
   mergeLinks:
     'Esta copia tiene facturas que no coinciden con sus actividades tal como están en este dispositivo. ' +
     'Para traerlas, restaura la copia con «Reemplazar».',
+  storedSettings: 'La configuración de la aplicación guardada en este dispositivo no es válida.',
+  storedIssuer: 'Los datos fiscales del emisor guardados en este dispositivo no son válidos.',
   plainTooLarge:
     'La copia sin cifrar supera los 48 MiB que se pueden restaurar y no se ha guardado. ' +
     'Crea la copia cifrada, que ocupa menos: se puede restaurar si no supera los 32 MiB.',
@@ -130,6 +138,34 @@ function shownIdentifier(identifier: string): string {
   const characters = Array.from(String(identifier).slice(0, 80));
   return characters.length > 40 ? `${characters.slice(0, 40).join('')}…` : characters.join('');
 }
+
+/** A stored name or text as a message shows it, between angle quotes; «sin nombre» when blank. */
+function shownName(name: unknown): string {
+  return typeof name === 'string' && name.trim() !== '' ? `«${shownIdentifier(name.trim())}»` : 'sin nombre';
+}
+
+/**
+ * A record that this device stores and that a backup could not carry, named as the screens name it: what a
+ * backup says when it checks itself before it is saved.
+ */
+export const storedRecordMessages = {
+  activity: (sequenceNumber: unknown, date: unknown) =>
+    typeof sequenceNumber === 'number' && Number.isInteger(sequenceNumber) && sequenceNumber > 0
+      ? `La actividad n.º ${sequenceNumber}${typeof date === 'string' ? ` del ${shownIdentifier(date)}` : ''} ` +
+        'guardada en este dispositivo tiene datos no válidos.'
+      : 'Una actividad guardada en este dispositivo tiene datos no válidos.',
+  clinic: (name: unknown) => `La clínica ${shownName(name)} guardada en este dispositivo tiene datos no válidos.`,
+  treatment: (name: unknown) => `El tratamiento ${shownName(name)} guardado en este dispositivo tiene datos no válidos.`,
+  clinicProfile: (clinicName: unknown) =>
+    `El perfil fiscal de la clínica ${shownName(clinicName)} guardado en este dispositivo no es válido.`,
+  taxRule: (name: unknown) => `La regla fiscal ${shownName(name)} guardada en este dispositivo no es válida.`,
+  series: (kindWord: string, year: unknown) =>
+    `La numeración ${kindWord}${typeof year === 'number' ? ` del año ${year}` : ''} guardada en este dispositivo no es válida.`,
+  invoice: (identifier: unknown) =>
+    typeof identifier === 'string' && identifier.trim() !== ''
+      ? `La factura ${shownIdentifier(identifier)} guardada en este dispositivo no es válida.`
+      : 'Una factura guardada en este dispositivo no es válida.',
+} as const;
 
 /** "La factura X de la copia", or "La factura X guardada en este dispositivo". */
 function invoiceSubject(identifier: string, source: BackupSource): string {
@@ -159,6 +195,36 @@ export function localFiscalRecordMessage(identifier: string, source: BackupSourc
   return `${invoiceSubject(identifier, source)} no tiene el registro fiscal local que le corresponde.`;
 }
 
+/** Members of an invoice that are not of the types the ledger writes. */
+export function invoiceRecordMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} tiene datos que no son los de una factura emitida.`;
+}
+
+/** Totals or tax figures that are not what its lines and its rates give. */
+export function invoiceTotalsMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} tiene importes que no son los que dan sus líneas y sus impuestos.`;
+}
+
+/** An invoice numbered by no series of its kind and year. */
+export function invoiceSeriesMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} no pertenece a ninguna numeración de su tipo y año.`;
+}
+
+/** An invoice with a second rectification. */
+export function rectifiedTwiceMessage(identifier: string, source: BackupSource = 'file'): string {
+  return source === 'file'
+    ? `La copia contiene dos facturas rectificativas de la factura ${shownIdentifier(identifier)}.`
+    : `Este dispositivo guarda dos facturas rectificativas de la factura ${shownIdentifier(identifier)}.`;
+}
+
+/** A merge would rectify again an invoice that this device has already rectified. */
+export function mergeRectifiedTwiceMessage(identifier: string): string {
+  return (
+    `La copia tiene una factura rectificativa de la factura ${shownIdentifier(identifier)}, que en este ` +
+    'dispositivo ya tiene otra. Para traerla, restaura la copia con «Reemplazar».'
+  );
+}
+
 export function invoiceLinksMessage(identifier: string, source: BackupSource = 'file'): string {
   return `${invoiceSubject(identifier, source)} no coincide con las actividades que factura.`;
 }
@@ -169,12 +235,24 @@ export function rectificationTargetMessage(identifier: string, source: BackupSou
 
 export function duplicateRestoredInvoiceMessage(identifier: string, source: BackupSource = 'file'): string {
   return source === 'file'
-    ? `La copia contiene la factura ${shownIdentifier(identifier)}, pero ya hay otra factura con esa serie y número.`
+    ? `La copia contiene dos facturas ${shownIdentifier(identifier)} con la misma serie y número.`
     : `Este dispositivo guarda dos facturas ${shownIdentifier(identifier)} con la misma serie y número.`;
 }
 
-export function duplicateRestoredSeriesMessage(kindWord: string, year: number): string {
-  return `La copia contiene una numeración ${kindWord} del año ${year}, pero ya hay otra igual.`;
+/** A merge would add an invoice whose series and number a stored invoice already has. */
+export function mergeDuplicateInvoiceMessage(identifier: string): string {
+  return (
+    `La copia contiene la factura ${shownIdentifier(identifier)} y este dispositivo guarda otra factura distinta ` +
+    'con esa serie y número. Para traer la copia, restáurala con «Reemplazar».'
+  );
+}
+
+/** A merge would add invoices of a numbering whose kind and year this device numbers with another series. */
+export function mergeSeriesInUseMessage(kindWord: string, year: number): string {
+  return (
+    `La copia tiene facturas de su numeración ${kindWord} del año ${year}, y este dispositivo numera ese año ` +
+    'con otra. Para traerlas, restaura la copia con «Reemplazar».'
+  );
 }
 
 /** A merge would add an invoice that its series, as stored here, has not numbered yet. */

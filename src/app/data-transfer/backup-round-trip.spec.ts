@@ -15,6 +15,8 @@ import { backupStoreNames } from './backup-format';
 import { LocalBackupService } from './backup-service';
 import { validateBackupPayload } from './backup-validation';
 import { buildLocalFiscalRecord, recordHashOf } from '../invoicing/record-hash';
+import { calculateLinesTotals } from '../invoicing/invoice-amounts';
+import { fullRectificationRequest, ordinaryBreakdown } from '../invoicing/invoice-requests';
 
 // Databases drawn from what the screens and the ledger can store, edge values included.
 
@@ -32,9 +34,13 @@ const printedNonBlank = (maxLength = 40) =>
     .string({ unit: fc.constantFrom(...pdfCharacters), minLength: 1, maxLength })
     .map((value) => value.trim())
     .filter((value) => /\S/.test(value));
+/** As the application writes them, or without milliseconds as earlier writers did. */
 const timestamp = fc
-  .date({ min: new Date('2015-01-01T00:00:00.000Z'), max: new Date('2035-12-31T23:59:59.999Z'), noInvalidDate: true })
-  .map((date) => date.toISOString());
+  .tuple(
+    fc.date({ min: new Date('2015-01-01T00:00:00.000Z'), max: new Date('2035-12-31T23:59:59.999Z'), noInvalidDate: true }),
+    fc.boolean(),
+  )
+  .map(([date, seconds]) => (seconds ? date.toISOString().replace(/\.\d{3}Z$/, 'Z') : date.toISOString()));
 const calendarDate = fc
   .tuple(fc.integer({ min: 2000, max: 2040 }), fc.integer({ min: 1, max: 12 }), fc.integer({ min: 1, max: 31 }))
   .map(([y, m, d]) => formatIsoDate(y, m, Math.min(d, daysInMonth(y, m))));
@@ -42,6 +48,8 @@ const euros = fc.oneof(
   fc.constant(0),
   fc.integer({ min: 1, max: 10_000_000 }).map((cents) => cents / 100),
   fc.double({ min: Number.MIN_VALUE, max: 1e7, noNaN: true }),
+  // Stored before the editor's bound of ten million.
+  fc.integer({ min: 1_000_000_001, max: Number.MAX_SAFE_INTEGER }).map((cents) => cents / 100),
 );
 const cents = (min: number) => fc.integer({ min, max: 1_000_000 }).map((value) => (value === 0 ? 0 : value / 100));
 const ratio = fc.oneof(fc.constantFrom(0, 1, null), fc.double({ min: Number.MIN_VALUE, max: 1, noNaN: true }));
@@ -131,15 +139,18 @@ const database = fc
         recipientName: nonBlank(),
         fiscalAddress: snapshotAddress,
         lines: fc.array(fc.record({ description: nonBlank(120), amount: cents(-1_000_000) }), { minLength: 1, maxLength: 3 }),
-        base: cents(-1_000_000),
         adjustedBase: maybe(cents(0)),
         taxTreatment: fc.constantFrom('taxable', 'exempt', 'not-subject'),
+        vatRate: fc.oneof(fc.constantFrom(0, 21, 100), fc.double({ min: 0, max: 100, noNaN: true })),
+        withholdingMode: fc.constantFrom('applies', 'does-not-apply'),
+        withholdingRate: fc.oneof(fc.constantFrom(0, 15, 100), fc.double({ min: 0, max: 100, noNaN: true })),
         exemptionReference: text(),
         createdAt: timestamp,
       }),
       { maxLength: 3, selector: (invoice) => invoice.number },
     ),
     settings: fc.record({ currency: fc.constant('EUR'), encryptionEnabled: fc.boolean(), storageVersion: fc.constant(3) }),
+    settingsStamp: timestamp,
   })
   .map((drawn) => {
     const clinics = drawn.clinics.map((clinic, index) => ({ id: `clinic-${index}`, ...clinic }));
@@ -156,7 +167,19 @@ const database = fc
     });
     const reissued = new Set([...corrections.values()].filter((entry) => entry.followUp === 'reissue').map((entry) => entry.target));
     const identifierOf = (index: number) => `S-${String(drawn.invoices[index].number).padStart(8, '0')}`;
-    const invoices = drawn.invoices.map((invoice, index) => {
+    // Every invoice is numbered by a series of its kind and year: a drawn one, or one added for it.
+    const series = drawn.series.map((entry, index) => ({ id: `series-${index}`, ...entry }));
+    const seriesOf = (kind: 'ordinary' | 'rectifying', year: number): string => {
+      const found = series.find((candidate) => candidate.kind === kind && candidate.year === year);
+      if (found) {
+        return found.id;
+      }
+      const added = { id: `series-${kind}-${year}`, kind, year, prefix: 'S', nextNumber: 1, active: true, createdAt: drawn.settingsStamp, updatedAt: drawn.settingsStamp };
+      series.push(added);
+      return added.id;
+    };
+    const invoices: Record<string, unknown>[] = [];
+    drawn.invoices.forEach((invoice, index) => {
       const id = `invoice-${index}`;
       const correction = corrections.get(index);
       const issuer = withOptional(
@@ -167,29 +190,26 @@ const database = fc
         },
       );
       const ordinary = !correction;
-      return withOptional(
+      const lines = invoice.lines.map((line, lineIndex) => ({ id: `${id}-line-${lineIndex}`, ...line }));
+      // The figures issuing gives: the lines' totals under the rule, or the corrected invoice's negated.
+      const rule = { ...invoice, id: 'rule-0', name: 'General' };
+      const totals = calculateLinesTotals(lines, rule);
+      const seriesId = seriesOf(ordinary ? 'ordinary' : 'rectifying', Number(invoice.invoiceDate.slice(0, 4)));
+      const figures = correction
+        ? (({ lines: negated, taxBreakdown, totals: negatedTotals }) => ({ lines: negated, taxBreakdown, totals: negatedTotals }))(
+            fullRectificationRequest(invoices[correction.target] as unknown as FiscalInvoice, seriesId, 'Datos del cliente', correction.followUp, invoice.invoiceDate),
+          )
+        : { lines, taxBreakdown: ordinaryBreakdown(rule, totals), totals };
+      invoices.push(withOptional(
         {
           kind: ordinary ? 'ordinary' : 'rectifying',
-          seriesId: 'series-0',
+          seriesId,
           invoiceDate: invoice.invoiceDate,
           servicePeriod: { startDate: invoice.invoiceDate, endDate: invoice.invoiceDate },
           issuer,
           recipient: { legalName: invoice.recipientName, taxId: 'B00000000', fiscalAddress: invoice.fiscalAddress },
-          lines: invoice.lines.map((line, lineIndex) => ({ id: `${id}-line-${lineIndex}`, ...line })),
           // Every member the ledger writes, `exemptionReference` without a value unless the rule is exempt.
-          taxBreakdown: {
-            taxRuleId: 'rule-0',
-            taxRuleName: 'General',
-            taxTreatment: invoice.taxTreatment,
-            exemptionReference: invoice.taxTreatment === 'exempt' ? invoice.exemptionReference : undefined,
-            vatRate: 0,
-            vatAmount: 0,
-            withholdingMode: 'does-not-apply',
-            withholdingRate: 0,
-            withholdingAmount: 0,
-            base: invoice.base,
-          },
-          totals: { base: invoice.base, vat: 0, withholding: 0, total: invoice.base },
+          ...figures,
           ...(correction
             ? {
                 correction: {
@@ -205,7 +225,7 @@ const database = fc
         },
         {
           manualBaseAdjustment: ordinary && invoice.adjustedBase !== undefined
-            ? { calculatedBase: invoice.base, adjustedBase: invoice.adjustedBase, adjustedAt: invoice.createdAt }
+            ? { calculatedBase: totals.base, adjustedBase: invoice.adjustedBase, adjustedAt: invoice.createdAt }
             : undefined,
           id,
           status: 'local-issued',
@@ -215,7 +235,7 @@ const database = fc
           createdAt: invoice.createdAt,
           localIssuedAt: invoice.createdAt,
         },
-      );
+      ));
     });
     const activityRecords = drawn.activities.map(({ clinic, treatment, invoice: drawnLink, billingExclusion, labCost, notes, ...fields }, index) => {
       // Listed by the ordinary invoice of its index: billed by it until a "reissue" freed it. Otherwise pending,
@@ -227,7 +247,8 @@ const database = fc
         {
           labCost,
           notes,
-          billingExclusion,
+          // Only an activity that no invoice bills can be marked not billable.
+          billingExclusion: link === 'linked' ? undefined : billingExclusion,
           fiscalInvoiceId: link === 'linked' ? (listed ? `invoice-${index}` : `invoice-older-${index}`) : undefined,
           fiscalInvoiceHistoryIds: link === 'none' ? undefined : [`invoice-${index}`],
         },
@@ -254,7 +275,7 @@ const database = fc
       clinics,
       fiscalClinicProfiles: drawn.profiles.map(({ clinic, ...profile }, index) => ({ clinicId: clinics[clinic % clinics.length].id, ...profile, id: `profile-${index}` })),
       fiscalInvoices: chained(invoices as unknown as UnsealedInvoice[]),
-      fiscalInvoiceSeries: drawn.series.map((series, index) => ({ id: `series-${index}`, ...series })),
+      fiscalInvoiceSeries: series,
       fiscalIssuerProfiles: issuer ? [issuer] : [],
       fiscalTaxRules: drawn.taxRules.map((rule, index) => ({ id: `rule-${index}`, ...rule })),
       settings: [{ id: 'app', value: drawn.settings }],
@@ -298,12 +319,16 @@ describe('every backup restores', () => {
   // Databases that the application's own paths filled: the real ledger's ordinary invoices, adjusted bases,
   // rectifications with "close" or "reissue" and activities billed again once a "reissue" freed them; the chain as
   // the ledger linked it before it linked to the tip, forked by a clock set back; a second series of one kind and
-  // year; activities billed by invoices that a merged version-3 file did not bring; a next number set back.
+  // year, whose shown series the form then saves; activities billed by invoices that a merged version-3 file did not
+  // bring; a next number set back; an amount above the editor's bound and timestamps without milliseconds.
   const ledgerWork = fc.record({
     clockBackAt: maybe(fc.integer({ min: 1, max: 5 })),
     secondSeries: fc.boolean(),
     olderFile: fc.boolean(),
     loweredNextNumber: fc.boolean(),
+    // An amount above the editor's bound, stored by an earlier version; timestamps an earlier writer left without milliseconds.
+    bigAmount: fc.boolean(),
+    secondsOnly: fc.boolean(),
     ratio: fc.constantFrom(0.35, 0.5, 1),
     rule: fc.record({
       taxTreatment: fc.constantFrom('taxable' as const, 'exempt' as const, 'not-subject' as const),
@@ -387,11 +412,13 @@ describe('every backup restores', () => {
     await putAll(StoreName.treatments, [treatmentRecord('cleaning', 'Limpieza')]);
     // Normalised data, where a ratio of 1 is 100 %.
     await putAll(StoreName.settings, [{ id: 'app', value: { currency: 'EUR', encryptionEnabled: false, storageVersion: 3 } }]);
+    const stamp = work.secondsOnly ? '2026-03-01T09:00:00Z' : '2026-03-01T09:00:00.000Z';
+    const amounts = work.bigAmount ? [{ amount: 25_000_000.5, labCost: 1_000 }, ...work.amounts] : work.amounts;
     await putAll(
       StoreName.activityRecords,
-      work.amounts.map(({ amount, labCost }, index) =>
+      amounts.map(({ amount, labCost }, index) =>
         withOptional(
-          { amount, clinicId: 'sol', date: '2026-03-02', patientName: 'Paciente', treatmentId: 'cleaning', sequenceNumber: index + 1, id: `a${index}`, createdAt: '2026-03-01T09:00:00.000Z', updatedAt: '2026-03-01T09:00:00.000Z' },
+          { amount, clinicId: 'sol', date: '2026-03-02', patientName: 'Paciente', treatmentId: 'cleaning', sequenceNumber: index + 1, id: `a${index}`, createdAt: stamp, updatedAt: stamp },
           { labCost },
         ),
       ),
@@ -463,11 +490,25 @@ describe('every backup restores', () => {
         expect(await snapshot()).toEqual(original);
 
         const pending = (await readAll<ActivityRecord>(StoreName.activityRecords)).filter((activity) => activity.fiscalInvoiceId == null);
-        if (pending.length > 0 && !work.loweredNextNumber) {
-          await TestBed.inject(FiscalConfigurationDataService).load();
+        if (pending.length > 0) {
+          // The series form shows the first ordinary series of the year, beside a second one if restored data left
+          // it, and saves it with a next number past its invoices; the next invoice then issues from it.
+          const configuration = TestBed.inject(FiscalConfigurationDataService);
+          await configuration.load();
+          const shown = configuration.invoiceSeries().find((entry) => entry.kind === 'ordinary' && entry.year === 2026)!;
+          const numbers = (original['fiscalInvoices'] as FiscalInvoice[]).filter((invoice) => invoice.series === shown.prefix).map((invoice) => invoice.number + 1);
+          const nextNumber = Math.max(shown.nextNumber, ...numbers);
+          await configuration.saveInvoiceSeries({ id: shown.id, kind: 'ordinary', year: 2026, prefix: shown.prefix, nextNumber });
           const ends = chainEnds(original['fiscalInvoices'] as FiscalInvoice[]).map((invoice) => invoice.recordHash);
           const next = await TestBed.inject(FiscalInvoiceDataService).issueFromActivities([pending[0].id], '2026-03-10', march);
+          expect(next.identifier).toBe(`${shown.prefix}-${String(nextNumber).padStart(8, '0')}`);
           expect(ends.length === 0 ? next.previousRecordHash : ends).toEqual(ends.length === 0 ? undefined : expect.arrayContaining([next.previousRecordHash]));
+          // What it stored backs up and restores too.
+          const again = await (await service.create()).blob.text();
+          const afterwards = JSON.parse(JSON.stringify(await snapshot()));
+          await emptyDatabase();
+          await service.restore(await service.preview(new File([again], 'otra.json')), 'replace');
+          expect(await snapshot()).toEqual(afterwards);
         }
       }),
       { numRuns: 40 },

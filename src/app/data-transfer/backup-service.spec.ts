@@ -8,18 +8,24 @@ import type { FiscalInvoice } from '../core/records/fiscal-records';
 import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
 import { FiscalInvoiceDataService } from '../invoicing/fiscal-invoice-data-service';
+import { fullRectificationRequest } from '../invoicing/invoice-requests';
 import { buildLocalFiscalRecord, recordHashOf } from '../invoicing/record-hash';
 import {
   backupMessages,
   BackupPreview,
   backupStoreNames,
   duplicateRestoredInvoiceMessage,
-  duplicateRestoredSeriesMessage,
   invalidInvoiceFiguresMessage,
   invoiceIdentifierMessage,
   invoiceLinksMessage,
+  invoiceRecordMessage,
+  invoiceSeriesMessage,
+  invoiceTotalsMessage,
   localFiscalRecordMessage,
+  mergeDuplicateInvoiceMessage,
   mergeSeriesBehindMessage,
+  mergeSeriesInUseMessage,
+  rectifiedTwiceMessage,
   RestoreMode,
   tamperedInvoiceMessage,
 } from './backup-format';
@@ -196,20 +202,34 @@ describe('LocalBackupService', () => {
       });
     });
 
-    it('saves nothing that would not restore, and says why', async () => {
+    it('saves nothing that would not restore, and names the record as stored on this device', async () => {
       const { clinics, treatments } = fixtureStores();
       await seed({ clinics, treatments, activityRecords: [{ ...fixtureStores().activityRecords[2], patientName: ' ' }] });
-      await expect(service.create()).rejects.toThrowError('La copia contiene registros o referencias inválidas.');
-      await expect(service.createEncrypted('una passphrase larga')).rejects.toThrowError(
-        'La copia contiene registros o referencias inválidas.',
-      );
+      const message = 'La actividad n.º 3 del 2025-03-03 guardada en este dispositivo tiene datos no válidos.';
+      await expect(service.create()).rejects.toThrowError(new Error(message));
+      await expect(service.createEncrypted('una passphrase larga')).rejects.toThrowError(new Error(message));
+    });
+
+    it.each<[string, (stores: ReturnType<typeof fixtureStores>) => void, string]>([
+      ['a clinic', (s) => ((s.clinics[1] as Doc)['active'] = 'sí'), 'La clínica «Sur» guardada en este dispositivo tiene datos no válidos.'],
+      ['a treatment', (s) => ((s.treatments[0] as Doc)['createdAt'] = 'ayer'), 'El tratamiento «Limpieza» guardado en este dispositivo tiene datos no válidos.'],
+      ['a tax rule', (s) => ((s.fiscalTaxRules[0] as Doc)['withholdingMode'] = 'tal vez'), 'La regla fiscal «General» guardada en este dispositivo no es válida.'],
+      ['a series', (s) => ((s.fiscalInvoiceSeries[1] as Doc)['nextNumber'] = 0), 'La numeración rectificativa del año 2025 guardada en este dispositivo no es válida.'],
+      ['a clinic profile', (s) => ((s.fiscalClinicProfiles[1] as Doc)['clinicId'] = 'c9'), 'El perfil fiscal de la clínica sin nombre guardado en este dispositivo no es válido.'],
+      ['the issuer', (s) => ((s.fiscalIssuerProfiles[0] as Doc)['email'] = null), 'Los datos fiscales del emisor guardados en este dispositivo no son válidos.'],
+      ['an invoice', (s) => ((s.fiscalInvoices[0] as Doc)['number'] = 0), 'La factura 2025-00000001 guardada en este dispositivo no es válida.'],
+    ])('names %s as stored on this device when it would not restore', async (_name, edit, message) => {
+      const stores = fixtureStores();
+      edit(stores);
+      await seed(stores);
+      await expect(service.create()).rejects.toThrowError(new Error(message));
     });
 
     it('names the invoice as stored on this device when what is stored would not restore', async () => {
       const stores = fixtureStores();
       // Restored by an earlier version from a hand-edited file: the QR text names another total.
       const third = stores.fiscalInvoices[2];
-      third.localFiscalRecord = { ...third.localFiscalRecord, qrPayload: third.localFiscalRecord.qrPayload.replace('|3000|', '|9000|') };
+      third.localFiscalRecord = { ...third.localFiscalRecord, qrPayload: third.localFiscalRecord.qrPayload.replace('|-1275|', '|9000|') };
       await seed(stores);
       const message = 'La factura 2025-00000002 guardada en este dispositivo no tiene el registro fiscal local que le corresponde.';
       await expect(service.create()).rejects.toThrowError(new Error(message));
@@ -350,6 +370,77 @@ describe('LocalBackupService', () => {
       expect(added?.['sequenceNumber']).toBe(1);
     });
 
+    describe('between two phones', () => {
+      const march = { startDate: '2026-03-01', endDate: '2026-03-10' };
+
+      /** The stores of the phone in use, to put back after the other phone's turn. */
+      async function phoneStores(): Promise<Record<string, unknown[]>> {
+        return snapshot(backupStoreNames);
+      }
+
+      async function usePhone(stores: Record<string, readonly unknown[]>): Promise<void> {
+        await emptyDatabase();
+        await seed(stores);
+        await TestBed.inject(FiscalConfigurationDataService).load();
+      }
+
+      it('merges the activities of a phone with its own series of the year, and leaves that series out', async () => {
+        await seedFirstIssue();
+        await putAll(StoreName.treatments, [treatmentRecord('cleaning', 'Limpieza')]);
+        const here = await phoneStores();
+        // The other phone: the same clinic, its own numbering of 2026, two activities and no invoices.
+        await emptyDatabase();
+        await seed({
+          ...here,
+          fiscalInvoiceSeries: [{ ...(here['fiscalInvoiceSeries'][0] as Doc), id: 'series-other-phone', prefix: 'B2026', nextNumber: 1 }],
+          activityRecords: [pendingActivity({ id: 'b1', sequenceNumber: 1 }), pendingActivity({ id: 'b2', sequenceNumber: 2, amount: 60 })],
+        });
+        const other = await (await service.create()).blob.text();
+
+        await usePhone(here);
+        const result = await service.restore(await service.preview(backupFile(other)), 'merge');
+        expect(result).toEqual({ createdActivities: 2, createdClinics: 0, createdTreatments: 0, skippedDuplicates: 1 });
+        expect((await readAll<Doc>(StoreName.activityRecords)).map((entry) => entry['id'])).toEqual(['a1', 'a2', 'b1', 'b2']);
+        expect(await readAll(StoreName.fiscalInvoiceSeries)).toEqual(here['fiscalInvoiceSeries']);
+        // And the ledger bills them from this phone's series.
+        await TestBed.inject(FiscalConfigurationDataService).load();
+        const invoice = await TestBed.inject(FiscalInvoiceDataService).issueFromActivities(['b1', 'b2'], '2026-03-10', march);
+        expect(invoice.identifier).toBe('2026-00000007');
+      });
+
+      it('refuses a second rectification of one invoice, made on the other phone in the next year', async () => {
+        await seedFirstIssue();
+        await putAll(StoreName.treatments, [treatmentRecord('cleaning', 'Limpieza')]);
+        const configuration = TestBed.inject(FiscalConfigurationDataService);
+        await configuration.load();
+        const ledger = TestBed.inject(FiscalInvoiceDataService);
+        const issued = await ledger.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+        const shared = await (await service.create()).blob.text();
+
+        // This phone rectifies it as R2026-00000001.
+        await ledger.issueFullRectification(issued, 'Importe mal indicado', 'close', '2026-03-20');
+        const here = await phoneStores();
+
+        // The other phone restores the shared backup and rectifies it in January with a new rectifying series.
+        await emptyDatabase();
+        await service.restore(await service.preview(backupFile(shared)), 'replace');
+        await configuration.saveInvoiceSeries({ id: 'series-r2027', kind: 'rectifying', year: 2027, prefix: 'R2027', nextNumber: 1 });
+        const [stored] = await readAll<FiscalInvoice>(StoreName.fiscalInvoices);
+        await ledger.issueFullRectification(stored, 'Cliente equivocado', 'reissue', '2027-01-04');
+        const other = await (await service.create()).blob.text();
+
+        await usePhone(here);
+        const before = await snapshot();
+        await expect(service.restore(await service.preview(backupFile(other)), 'merge')).rejects.toThrowError(
+          new Error(
+            'La copia tiene una factura rectificativa de la factura 2026-00000007, que en este dispositivo ya tiene otra. ' +
+              'Para traerla, restaura la copia con «Reemplazar».',
+          ),
+        );
+        expect(await snapshot()).toEqual(before);
+      });
+    });
+
     it('empties the fiscal stores when replacing with a version-2 file, and keeps them when merging it', async () => {
       await seed(fixtureStores());
       await service.restore(await preview(version2()), 'merge');
@@ -484,6 +575,15 @@ describe('LocalBackupService', () => {
     const cases: [string, RestoreMode[] | 'preview', (document: Doc) => void, string][] = [
       ['a new invoice that repeats a stored series and number', both, (d) => forged(d, { id: 'inv-4' }), duplicateRestoredInvoiceMessage('2025-00000002')],
       [
+        'another invoice under a stored series and number',
+        ['merge'],
+        (d) => {
+          d['data'].fiscalInvoices[2] = sealed(third(d), { id: 'inv-other' });
+          Object.assign(d['data'].activityRecords[1], { fiscalInvoiceId: 'inv-other', fiscalInvoiceHistoryIds: ['inv-other'] });
+        },
+        mergeDuplicateInvoiceMessage('2025-00000002'),
+      ],
+      [
         'a new invoice, chained after the last, billing an activity a stored invoice bills',
         both,
         (d) => forged(d, { id: 'inv-4', number: 3, identifier: '2025-00000003', previousRecordHash: third(d).recordHash }),
@@ -497,10 +597,13 @@ describe('LocalBackupService', () => {
       ],
       ['a stored invoice whose total was changed', 'preview', (d) => (third(d).totals.total = 31), tamperedInvoiceMessage('2025-00000002')],
       [
-        'a new series of a stored kind and year',
+        'invoices of another series of a stored kind and year',
         ['merge'],
-        (d) => d['data'].fiscalInvoiceSeries.push({ ...d['data'].fiscalInvoiceSeries[0], id: 's-other', prefix: 'F2025' }),
-        duplicateRestoredSeriesMessage('ordinaria', 2025),
+        (d) => {
+          d['data'].fiscalInvoiceSeries.push({ ...d['data'].fiscalInvoiceSeries[0], id: 's-other', prefix: 'F2025', nextNumber: 4 });
+          laterInvoice(d, { seriesId: 's-other', series: 'F2025', identifier: 'F2025-00000003' });
+        },
+        mergeSeriesInUseMessage('ordinaria', 2025),
       ],
       [
         'the chain of another device beside this one',
@@ -549,8 +652,8 @@ describe('LocalBackupService', () => {
         both,
         (d) => {
           const rectification = sealed(d['data'].fiscalInvoices[1], {
+            ...fullRectificationRequest(third(d) as FiscalInvoice, 's-rect', 'Error', 'reissue', '2025-03-04'),
             id: 'inv-4', number: 2, identifier: 'R2025-00000002', previousRecordHash: third(d).recordHash,
-            correction: { correctedInvoiceId: 'inv-3', correctedInvoiceIdentifier: '2025-00000002', reason: 'Error', followUp: 'reissue' },
           });
           d['data'].fiscalInvoices.push(rectification);
           d['data'].fiscalInvoiceSeries[1].nextNumber = 3;
@@ -560,24 +663,90 @@ describe('LocalBackupService', () => {
       [
         'a local record whose QR text names another recipient and total',
         'preview',
-        (d) => resealThird(d, {})['localFiscalRecord'].qrPayload = third(d).localFiscalRecord.qrPayload.replace('|B12345678|3000|', '|B87654321|9000|'),
+        (d) => resealThird(d, {})['localFiscalRecord'].qrPayload = third(d).localFiscalRecord.qrPayload.replace('|B12345678|-1275|', '|B87654321|9000|'),
         localFiscalRecordMessage('2025-00000002'),
       ],
       ['no local record', 'preview', (d) => delete third(d).localFiscalRecord, localFiscalRecordMessage('2025-00000002')],
       ['a local record that is a text', 'preview', (d) => (third(d).localFiscalRecord = 'TERVALIA-LOCAL-V1'), localFiscalRecordMessage('2025-00000002')],
       ['an amount of 1e308', 'preview', (d) => (d['data'].activityRecords[0].amount = 1e308), backupMessages.invalidRecords],
-      ['a laboratory cost above the largest amount', 'preview', (d) => (d['data'].activityRecords[0].labCost = 10_000_000.01), backupMessages.invalidRecords],
+      ['a laboratory cost whose cents no number holds', 'preview', (d) => (d['data'].activityRecords[0].labCost = 1e14), backupMessages.invalidRecords],
       ['an activity on 30 February', 'preview', (d) => (d['data'].activityRecords[0].date = '2027-02-30'), backupMessages.invalidRecords],
       ['an activity in month 13', 'preview', (d) => (d['data'].activityRecords[0].date = '2027-13-01'), backupMessages.invalidRecords],
       ['an invoice dated 30 February', 'preview', (d) => resealThird(d, { invoiceDate: '2025-02-30' }), backupMessages.invalidFiscal],
       ['a series kind with a trailing blank', 'preview', (d) => (d['data'].fiscalInvoiceSeries[0].kind = 'ordinary '), backupMessages.invalidFiscal],
       ['a series kind that is a number', 'preview', (d) => (d['data'].fiscalInvoiceSeries[0].kind = 7), backupMessages.invalidFiscal],
       ['a file made at "hola 1"', 'preview', (d) => (d['createdAt'] = 'hola 1'), backupMessages.incompatible],
-      ['a clinic changed at a time without milliseconds', 'preview', (d) => (d['data'].clinics[0].updatedAt = '2025-03-04T09:07:31Z'), backupMessages.invalidRecords],
-      ['an invoice line beyond any activity', 'preview', (d) => resealThird(d, { lines: [{ ...third(d).lines[0], amount: 10_000_000.01 }] }), invalidInvoiceFiguresMessage('2025-00000002')],
+      ['a clinic changed at a time in another zone', 'preview', (d) => (d['data'].clinics[0].updatedAt = '2025-03-04T10:07:31+01:00'), backupMessages.invalidRecords],
+      ['an invoice line no number holds in cents', 'preview', (d) => resealThird(d, { lines: [{ ...third(d).lines[0], amount: 1e300 }] }), invalidInvoiceFiguresMessage('2025-00000002')],
       ['an invoice with empty totals', 'preview', (d) => (d['data'].fiscalInvoices[0].totals = {}), invalidInvoiceFiguresMessage('2025-00000001')],
       ['an invoice with an empty tax breakdown', 'preview', (d) => (d['data'].fiscalInvoices[1].taxBreakdown = {}), invalidInvoiceFiguresMessage('R2025-00000001')],
       ['a total written as null', 'preview', (d) => (third(d).totals.total = null), invalidInvoiceFiguresMessage('2025-00000002')],
+      // Records that no version writes, sealed as the ledger seals them.
+      ...(
+        [
+          ['a number', 5],
+          ['an object', {}],
+          ['a list with a number', ['inv-3', 7]],
+        ] as const
+      ).map(([name, value]): (typeof cases)[number] => [
+        `invoice history ids that are ${name}`,
+        'preview',
+        (d) => (d['data'].activityRecords[1].fiscalInvoiceHistoryIds = value),
+        backupMessages.invalidRecords,
+      ]),
+      ['a billed activity marked not billable', 'preview', (d) => (d['data'].activityRecords[1].billingExclusion = { markedAt: d['createdAt'] }), backupMessages.invalidRecords],
+      ...([false, 0, '', 'sí'] as const).map((value): (typeof cases)[number] => [
+        `a not-billable mark that is ${JSON.stringify(value)}`,
+        'preview',
+        (d) => (d['data'].activityRecords[2].billingExclusion = value),
+        backupMessages.invalidRecords,
+      ]),
+      ['a billing link that is a number', 'preview', (d) => (d['data'].activityRecords[1].fiscalInvoiceId = 3), backupMessages.invalidRecords],
+      [
+        'an ordinary invoice that carries a correction',
+        'preview',
+        (d) => resealThird(d, { correction: { correctedInvoiceId: 'inv-1', correctedInvoiceIdentifier: '2025-00000001', reason: 'falsa', followUp: 'close' } }),
+        invoiceRecordMessage('2025-00000002'),
+      ],
+      ['an invoice of another status', 'preview', (d) => resealThird(d, { status: 'sent' }), invoiceRecordMessage('2025-00000002')],
+      ['a tax breakdown of an unknown treatment', 'preview', (d) => resealThird(d, { taxBreakdown: { ...third(d).taxBreakdown, taxTreatment: 'quizá' } }), invoiceRecordMessage('2025-00000002')],
+      ['a line of a fraction of a cent', 'preview', (d) => resealThird(d, { lines: [{ ...third(d).lines[0], amount: -15.001 }] }), invoiceRecordMessage('2025-00000002')],
+      [
+        'VAT and a total that the base does not give',
+        'preview',
+        (d) => resealThird(d, { totals: { ...third(d).totals, vat: 777.77, total: 9999.99 } }),
+        invoiceTotalsMessage('2025-00000002'),
+      ],
+      [
+        'a breakdown withholding that is not the total\'s',
+        'preview',
+        (d) => resealThird(d, { taxBreakdown: { ...third(d).taxBreakdown, withholdingAmount: -2.26 } }),
+        invoiceTotalsMessage('2025-00000002'),
+      ],
+      ['a line that its totals do not add', 'preview', (d) => resealThird(d, { lines: [{ ...third(d).lines[0], amount: -16 }] }), invoiceTotalsMessage('2025-00000002')],
+      [
+        'a rectification that does not cancel the invoice it corrects',
+        'preview',
+        (d) => {
+          d['data'].fiscalInvoices[1] = sealed(d['data'].fiscalInvoices[1], { totals: { base: -40, vat: 0, withholding: -6, total: -30 } });
+          d['data'].fiscalInvoices[2] = sealed(third(d), { previousRecordHash: d['data'].fiscalInvoices[1].recordHash });
+        },
+        invoiceTotalsMessage('R2025-00000001'),
+      ],
+      [
+        'a second rectification of one invoice',
+        both,
+        (d) => {
+          d['data'].fiscalInvoices.push(sealed(d['data'].fiscalInvoices[1], {
+            ...fullRectificationRequest(d['data'].fiscalInvoices[0], 's-rect', 'Otra vez', 'close', '2025-03-04'),
+            id: 'inv-4', number: 2, identifier: 'R2025-00000002', previousRecordHash: third(d).recordHash,
+          }));
+          d['data'].fiscalInvoiceSeries[1].nextNumber = 3;
+        },
+        rectifiedTwiceMessage('2025-00000001'),
+      ],
+      ['an invoice naming no series', both, (d) => resealThird(d, { seriesId: 's-made-up' }), invoiceSeriesMessage('2025-00000002')],
+      ['an invoice naming the series of the other kind', both, (d) => resealThird(d, { seriesId: 's-rect' }), invoiceSeriesMessage('2025-00000002')],
       ['a member nested 5,000 levels deep', 'preview', (d) => (d['data'].activityRecords[2].extra = deepMarker), backupMessages.tooDeep],
     ];
 
@@ -627,7 +796,7 @@ describe('LocalBackupService', () => {
         await putAll(StoreName.fiscalInvoices, [{ ...third(document), id: 'inv-other', identifier: '2025-00000003', recordHash: 'c'.repeat(64) }]);
         before = await snapshot(backupStoreNames);
       });
-      await expect(service.restore(backup, 'merge')).rejects.toThrowError(new Error(duplicateRestoredInvoiceMessage('2025-00000003')));
+      await expect(service.restore(backup, 'merge')).rejects.toThrowError(new Error(mergeDuplicateInvoiceMessage('2025-00000003')));
       expect(before['fiscalInvoices']).toHaveLength(4);
       expect(await snapshot(backupStoreNames)).toEqual(before);
     });

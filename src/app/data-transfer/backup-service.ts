@@ -23,7 +23,13 @@ import {
   restorableFiscalData,
 } from './backup-format';
 import { validateBackupPayload } from './backup-validation';
-import { assertDocumentKeepsLedger, assertMergeKeepsLedger, LedgerRecords, noLedgerRecords } from './restore-checks';
+import {
+  assertDocumentKeepsLedger,
+  assertMergeKeepsLedger,
+  LedgerRecords,
+  noLedgerRecords,
+  seriesLeftOut,
+} from './restore-checks';
 import {
   assertBackupPassphrase,
   EncryptedBackupError,
@@ -102,16 +108,22 @@ function notStored<T extends { id: string }>(records: readonly T[], stored: Read
   return stored.size === 0 ? [...records] : records.filter((record) => !stored.has(String(record.id)));
 }
 
-/** The records of a document that a restore adds over the stored state: those whose ids are not stored. */
+/**
+ * The records of a document that a restore adds over the stored state: those whose ids are not stored. `series`
+ * are the file's new series, `leftOut` those of them that a merge does not add (of a kind and year the device
+ * numbers with its own series).
+ */
 function additions(backup: BackupPayload, state: StoredState) {
   const { data } = backup;
   const fiscal = restorableFiscalData(backup);
   const skip = (name: MergedStore) => state.keys.get(name) ?? noKeys;
+  const series = notStored(fiscal.invoiceSeries, skip('fiscalInvoiceSeries'));
   return {
     clinics: notStored(data.clinics, skip('clinics')),
     clinicProfiles: notStored(fiscal.clinicProfiles, skip('fiscalClinicProfiles')),
     invoices: notStored(fiscal.invoices, skip('fiscalInvoices')),
-    series: notStored(fiscal.invoiceSeries, skip('fiscalInvoiceSeries')),
+    series,
+    leftOut: new Set(seriesLeftOut(state.ledger.series, series)),
     taxRules: notStored(fiscal.taxRules, skip('fiscalTaxRules')),
     treatments: notStored(data.treatments, skip('treatments')),
     activities: notStored(data.activityRecords, skip('activityRecords')),
@@ -222,7 +234,8 @@ export class LocalBackupService {
    * Writes a preview into the nine backup stores in one transaction: all of it, or nothing. A file whose ledger
    * no version of the application writes, or whose merge would break what the ledger keeps, is refused before
    * anything, the migration included, is written; "merge" checks once more inside the transaction, against what
-   * is stored by then.
+   * is stored by then. A merge leaves out the file's series of a kind and year that the device numbers with its
+   * own, and counts them among the skipped records.
    */
   async restore(preview: BackupPreview, mode: RestoreMode): Promise<ImportResult> {
     const { backup } = preview;
@@ -242,7 +255,8 @@ export class LocalBackupService {
         added = additions(backup, state);
         assertMergeKeepsLedger(state.ledger, added);
       }
-      const { clinics, clinicProfiles, invoices, series, taxRules, treatments, activities, issuerProfile } = added;
+      const { clinics, clinicProfiles, invoices, taxRules, treatments, activities, issuerProfile, leftOut } = added;
+      const series = added.series.filter((entry) => !leftOut.has(entry));
 
       // Issued together; the database performs them in this order, and any failure aborts the transaction.
       clinics.forEach((record) => stores.clinics.add(record));
@@ -261,7 +275,7 @@ export class LocalBackupService {
         createdActivities: activities.length,
         createdClinics: clinics.length,
         createdTreatments: treatments.length,
-        skippedDuplicates: backup.data.activityRecords.length - activities.length,
+        skippedDuplicates: backup.data.activityRecords.length - activities.length + leftOut.size,
       };
     });
     await this.clinicPercentageMigration.migrateLegacyData();

@@ -3,6 +3,8 @@ import {
   backupMessages,
   invalidInvoiceDatesMessage,
   invalidInvoiceFiguresMessage,
+  invoiceRecordMessage,
+  localFiscalRecordMessage,
   restorableFiscalData,
   tamperedInvoiceMessage,
 } from './backup-format';
@@ -78,8 +80,11 @@ const cases: [string, (doc: Doc) => void, string | null][] = [
   [
     'an adjusted base over a calculated base of 0.29',
     (d) => {
-      d['data'].fiscalInvoices[2].totals.base = 0.29;
-      d['data'].fiscalInvoices[2].manualBaseAdjustment.calculatedBase = 0.29;
+      const third = d['data'].fiscalInvoices[2];
+      third.lines[0].amount = 0.29;
+      third.totals = { base: 0.29, vat: 0, withholding: 0.04, total: 0.25 };
+      Object.assign(third.taxBreakdown, { base: 0.29, withholdingAmount: 0.04 });
+      third.manualBaseAdjustment.calculatedBase = 0.29;
       reseal(d);
     },
     null,
@@ -109,7 +114,16 @@ const cases: [string, (doc: Doc) => void, string | null][] = [
   ['a breakdown without its VAT amount', (d) => delete d['data'].fiscalInvoices[0].taxBreakdown.vatAmount, invalidInvoiceFiguresMessage('2025-00000001')],
   ['an invoice changed after its hash', (d) => (d['data'].fiscalInvoices[1].correction.reason = 'Otro motivo'), tamperedInvoiceMessage('R2025-00000001')],
   ['the first invoice given a previous record', (d) => (d['data'].fiscalInvoices[0].previousRecordHash = 'a'.repeat(64)), tamperedInvoiceMessage('2025-00000001')],
-  ['a member of an invoice dropped', (d) => delete d['data'].fiscalInvoices[2].seriesId, tamperedInvoiceMessage('2025-00000002')],
+  ['a member of an invoice dropped', (d) => delete d['data'].fiscalInvoices[2].previousRecordHash, tamperedInvoiceMessage('2025-00000002')],
+  ['the series id of an invoice dropped', (d) => delete d['data'].fiscalInvoices[2].seriesId, invoiceRecordMessage('2025-00000002')],
+  // What earlier versions stored, and a later version may write.
+  ['a clinic changed at a time without milliseconds', (d) => (d['data'].clinics[0].updatedAt = '2025-03-04T09:07:31Z'), null],
+  ['a time with microseconds', (d) => (d['createdAt'] = '2025-03-04T09:07:31.512345Z'), null],
+  ['an amount above the editor\'s bound, stored before it', (d) => (d['data'].activityRecords[0].amount = 25_000_000.5), null],
+  ['a local record of a later system version', (d) => (d['data'].fiscalInvoices[2].localFiscalRecord.systemVersion = '1.1.0'), null],
+  ['a local record of another record type', (d) => (d['data'].fiscalInvoices[2].localFiscalRecord.recordType = 'rectification'), localFiscalRecordMessage('2025-00000002')],
+  ['a local record at another time', (d) => (d['data'].fiscalInvoices[2].localFiscalRecord.generatedAt = d['createdAt'].replace('09:07', '09:08')), localFiscalRecordMessage('2025-00000002')],
+  ['a local record without its system name', (d) => delete d['data'].fiscalInvoices[2].localFiscalRecord.systemName, localFiscalRecordMessage('2025-00000002')],
   ['a service period without its end', (d) => delete d['data'].fiscalInvoices[2].servicePeriod.endDate, invalidInvoiceDatesMessage('2025-00000002')],
   ['a service period ending on 31 April', (d) => (d['data'].fiscalInvoices[2].servicePeriod.endDate = '2025-04-31'), invalidInvoiceDatesMessage('2025-00000002')],
   [

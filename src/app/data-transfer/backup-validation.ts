@@ -1,12 +1,13 @@
 import { isIsoTimestamp, isValidCalendarDate } from '../core/format/calendar-date';
-import { isActivityAmount, maxActivityAmount } from '../core/records/money-arithmetic';
-import type { FiscalInvoice } from '../core/records/fiscal-records';
+import { isStoredAmount, maxStoredAmount } from '../core/records/money-arithmetic';
+import type { FiscalInvoice, InvoiceKind, TaxBreakdown } from '../core/records/fiscal-records';
 import { classifyPersonalPercentage } from '../core/records/percentage-classification';
 import { appDatabaseName, legacyDatabaseName } from '../core/storage/store-names';
-import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
+import { formatInvoiceIdentifier, seriesKindWord } from '../fiscal/fiscal-configuration';
 import { validateIban } from '../fiscal/iban';
-import { roundInvoiceCents } from '../invoicing/invoice-amounts';
-import { buildLocalFiscalRecord, canonicalJson, recordHashMatches } from '../invoicing/record-hash';
+import { calculateLinesTotals, roundInvoiceCents } from '../invoicing/invoice-amounts';
+import { fullRectificationRequest, ordinaryBreakdown } from '../invoicing/invoice-requests';
+import { buildLocalFiscalRecord, recordHashMatches } from '../invoicing/record-hash';
 import {
   ambiguousPercentageMessage,
   backupFormat,
@@ -17,8 +18,11 @@ import {
   invalidInvoiceDatesMessage,
   invalidInvoiceFiguresMessage,
   invoiceIdentifierMessage,
+  invoiceRecordMessage,
+  invoiceTotalsMessage,
   legacyBackupFormat,
   localFiscalRecordMessage,
+  storedRecordMessages,
   tamperedInvoiceMessage,
 } from './backup-format';
 
@@ -28,7 +32,7 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null;
 const isText = (value: unknown): value is string => typeof value === 'string';
 const isNonBlankText = (value: unknown): value is string => isText(value) && /\S/.test(value);
-/** ISO 8601 UTC with milliseconds, as every record the application writes carries it. */
+/** ISO 8601 UTC: the application writes milliseconds, earlier writers may have written none. */
 const isTimestamp = isIsoTimestamp;
 /** YYYY-MM-DD naming a day of the calendar. */
 const isCalendarDate = (value: unknown): boolean => isText(value) && isValidCalendarDate(value);
@@ -43,6 +47,9 @@ const isBoolean = (value: unknown): value is boolean => value === true || value 
 const isList = (value: unknown): value is unknown[] => Array.isArray(value);
 /** A member present without a value counts as absent. */
 const isAbsent = (value: unknown): boolean => value === undefined;
+/** An optional member that the application reads with `== null`: absent, or null in a file. */
+const isUnset = (value: unknown): boolean => value === undefined || value === null;
+const isIdList = (value: unknown): boolean => isList(value) && value.every(isNonBlankText);
 const isValidIban = (value: unknown): boolean => isText(value) && validateIban(value).valid;
 
 function hasUniqueIds(records: readonly unknown[]): boolean {
@@ -105,6 +112,27 @@ function isTreatment(value: unknown): boolean {
   );
 }
 
+/** A not-billable mark: its time and, when one was given, its reason. */
+function isBillingExclusion(value: unknown): boolean {
+  return isObject(value) && isTimestamp(value['markedAt']) && (isAbsent(value['reason']) || isText(value['reason']));
+}
+
+/**
+ * The invoice links as the ledger writes them: the invoice that bills the activity and every invoice that named
+ * it. A billed activity carries no not-billable mark: the ledger bills none that has one, and none that is billed
+ * can be marked.
+ */
+function hasActivityLinks(value: Json): boolean {
+  const invoiceId = value['fiscalInvoiceId'];
+  const exclusion = value['billingExclusion'];
+  return (
+    (isUnset(invoiceId) || isNonBlankText(invoiceId)) &&
+    (isUnset(value['fiscalInvoiceHistoryIds']) || isIdList(value['fiscalInvoiceHistoryIds'])) &&
+    (isUnset(exclusion) || (isBillingExclusion(exclusion) && isUnset(invoiceId)))
+  );
+}
+
+/** Amounts stored before the editor's bound are kept: any whose cents a number holds. */
 function isActivity(value: unknown, clinicIds: ReadonlySet<unknown>, treatmentIds: ReadonlySet<unknown>): boolean {
   return (
     isObject(value) &&
@@ -114,9 +142,10 @@ function isActivity(value: unknown, clinicIds: ReadonlySet<unknown>, treatmentId
     isNonBlankText(value['patientName']) &&
     clinicIds.has(value['clinicId']) &&
     treatmentIds.has(value['treatmentId']) &&
-    isActivityAmount(value['amount']) &&
-    (isAbsent(value['labCost']) || isActivityAmount(value['labCost'])) &&
+    isStoredAmount(value['amount']) &&
+    (isAbsent(value['labCost']) || isStoredAmount(value['labCost'])) &&
     (isAbsent(value['notes']) || isText(value['notes'])) &&
+    hasActivityLinks(value) &&
     hasTimestamps(value)
   );
 }
@@ -307,17 +336,17 @@ const printedBreakdown = ['vatRate', 'vatAmount', 'withholdingRate', 'withholdin
 
 /**
  * Every figure that the screens and the PDF print of an invoice is a finite number within what the ledger can
- * reach: a line bills one activity, so it is at most the largest activity amount either way, and no total or
- * tax figure exceeds twice the sum of the lines (rates go up to 100 %).
+ * reach: a line bills one activity, so it is at most the largest stored amount either way, and no total or tax
+ * figure exceeds twice the sum of the lines (rates go up to 100 %).
  */
 function hasPrintableFigures(invoice: Json): boolean {
   const totals = invoice['totals'] as Json;
   const breakdown = invoice['taxBreakdown'] as Json;
   const lines = invoice['lines'] as Json[];
   const within = (limit: number) => (value: unknown) => isFiniteNumber(value) && Math.abs(value) <= limit;
-  const figure = within(2 * maxActivityAmount * Math.max(1, lines.length));
+  const figure = within(2 * maxStoredAmount * Math.max(1, lines.length));
   return (
-    lines.every((line) => within(maxActivityAmount)(line['amount'])) &&
+    lines.every((line) => within(maxStoredAmount)(line['amount'])) &&
     printedTotals.every((member) => figure(totals[member])) &&
     printedBreakdown.every((member) => figure(breakdown[member]))
   );
@@ -336,16 +365,116 @@ function hasLedgerIdentifier(invoice: Json): boolean {
   );
 }
 
-/** The local record is the one the ledger builds from the invoice with its hash, QR text included. */
+const optionalText = (value: unknown): boolean => isAbsent(value) || isText(value);
+const optionalOf = (values: readonly unknown[]) => (value: unknown): boolean => isAbsent(value) || values.includes(value);
+
+/** A breakdown as an ordinary invoice copies it from its rule, or a rectification from the invoice it corrects. */
+function isTaxBreakdown(value: Json): boolean {
+  return (
+    optionalText(value['taxRuleId']) &&
+    optionalText(value['taxRuleName']) &&
+    optionalOf(taxTreatments)(value['taxTreatment']) &&
+    optionalText(value['exemptionReference']) &&
+    isPercent(value['vatRate']) &&
+    optionalOf(withholdingModes)(value['withholdingMode']) &&
+    isPercent(value['withholdingRate'])
+  );
+}
+
+function isCorrection(value: unknown): boolean {
+  return (
+    isObject(value) &&
+    isNonBlankText(value['correctedInvoiceId']) &&
+    isNonBlankText(value['correctedInvoiceIdentifier']) &&
+    isNonBlankText(value['reason']) &&
+    (value['followUp'] === 'close' || value['followUp'] === 'reissue')
+  );
+}
+
+/**
+ * The members the screens and the ledger read, of the types the ledger writes them: its series, its status, the
+ * hash it links to (absent on the first invoice), lines in whole cents, the breakdown, and a correction on a
+ * rectifying invoice only.
+ */
+function hasLedgerMembers(invoice: Json): boolean {
+  const previous = invoice['previousRecordHash'];
+  const lines = invoice['lines'] as Json[];
+  const correction = invoice['correction'];
+  return (
+    isNonBlankText(invoice['seriesId']) &&
+    invoice['status'] === 'local-issued' &&
+    (isAbsent(previous) || isNonBlankText(previous)) &&
+    lines.every((line) => isCents(line['amount']) && (isAbsent(line['sourceActivityId']) || isNonBlankText(line['sourceActivityId']))) &&
+    isTaxBreakdown(invoice['taxBreakdown'] as Json) &&
+    (invoice['kind'] === 'rectifying' ? isCorrection(correction) : isAbsent(correction))
+  );
+}
+
+/**
+ * The local record is the one the ledger builds from the invoice with its hash: its type, its time and its QR
+ * text; the schema, system name and version are those of the version that wrote it.
+ */
 function hasOwnLocalRecord(invoice: Json): boolean {
+  const record = invoice['localFiscalRecord'];
+  if (!isObject(record)) {
+    return false;
+  }
   const expected = buildLocalFiscalRecord(invoice as unknown as FiscalInvoice);
-  return isObject(invoice['localFiscalRecord']) && canonicalJson(invoice['localFiscalRecord']) === canonicalJson(expected);
+  return (
+    isNonBlankText(record['schemaVersion']) &&
+    isNonBlankText(record['systemName']) &&
+    isNonBlankText(record['systemVersion']) &&
+    record['recordType'] === expected.recordType &&
+    record['generatedAt'] === expected.generatedAt &&
+    record['qrPayload'] === expected.qrPayload
+  );
+}
+
+/** Every member of `expected` is the stored one; a member absent from the stored record reads as without a value. */
+function sameMembers(expected: object, stored: unknown): boolean {
+  return isObject(stored) && Object.entries(expected).every(([member, value]) => stored[member] === value);
+}
+
+/**
+ * The figures are those that issuing gives: for an ordinary invoice, the totals of its lines under the rates of
+ * its breakdown, and the breakdown the ledger writes from them; for a rectification, every figure of the invoice
+ * it corrects negated. The adjusted base of the PDF stays apart from the stored totals.
+ */
+function hasIssuedFigures(invoice: FiscalInvoice, corrected: FiscalInvoice | undefined): boolean {
+  const breakdown = invoice.taxBreakdown;
+  if (invoice.kind === 'ordinary') {
+    const totals = calculateLinesTotals(invoice.lines, breakdown);
+    const rule = {
+      id: breakdown.taxRuleId,
+      name: breakdown.taxRuleName,
+      taxTreatment: breakdown.taxTreatment,
+      exemptionReference: breakdown.exemptionReference,
+      vatRate: breakdown.vatRate,
+      withholdingMode: breakdown.withholdingMode,
+      withholdingRate: breakdown.withholdingRate,
+    };
+    return sameMembers(totals, invoice.totals) && sameMembers(ordinaryBreakdown(rule, totals), breakdown);
+  }
+  if (!corrected) {
+    // The rectification names no invoice of the file: the ledger checks refuse it with their own message.
+    return true;
+  }
+  const correction = invoice.correction as NonNullable<FiscalInvoice['correction']>;
+  const expected = fullRectificationRequest(corrected, invoice.seriesId, correction.reason, correction.followUp, invoice.invoiceDate);
+  const expectedBreakdown: Partial<TaxBreakdown> = expected.taxBreakdown;
+  return (
+    expected.lines.length === invoice.lines.length &&
+    expected.lines.every((line, index) => line.amount === invoice.lines[index].amount) &&
+    sameMembers(expected.totals, invoice.totals) &&
+    sameMembers(expectedBreakdown, breakdown)
+  );
 }
 
 /**
  * The records that a version-4 restore writes as the ledger issued them: figures that print, real service
- * dates, the identifier of their series and number, a record hash that the ledger's own serialiser and SHA-256
- * give back, and the local record built from them. Version 3 carries invoices that are never restored.
+ * dates, the identifier of their series and number, the members the ledger writes, a record hash that the
+ * ledger's own serialiser and SHA-256 give back, the local record built from them, and the figures that issuing
+ * gives. Version 3 carries invoices that are never restored.
  */
 function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 'file'): void {
   for (const invoice of invoices) {
@@ -359,6 +488,9 @@ function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 
     if (!hasLedgerIdentifier(invoice)) {
       throw new Error(invoiceIdentifierMessage(identifier, source));
     }
+    if (!hasLedgerMembers(invoice)) {
+      throw new Error(invoiceRecordMessage(identifier, source));
+    }
   }
   for (const invoice of invoices) {
     const identifier = invoice['identifier'] as string;
@@ -367,6 +499,17 @@ function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 
     }
     if (!hasOwnLocalRecord(invoice)) {
       throw new Error(localFiscalRecordMessage(identifier, source));
+    }
+  }
+  const records = invoices as unknown as FiscalInvoice[];
+  const byId = new Map(records.map((invoice) => [invoice.id, invoice]));
+  // Ordinary invoices first: a rectification is checked against figures already known to be the ledger's.
+  for (const kind of ['ordinary', 'rectifying'] satisfies InvoiceKind[]) {
+    for (const invoice of records) {
+      const corrected = invoice.kind === 'rectifying' ? byId.get(invoice.correction?.correctedInvoiceId as string) : undefined;
+      if (invoice.kind === kind && !hasIssuedFigures(invoice, corrected?.kind === 'ordinary' ? corrected : undefined)) {
+        throw new Error(invoiceTotalsMessage(invoice.identifier, source));
+      }
     }
   }
 }
@@ -402,16 +545,39 @@ function nestsTooDeep(value: object, depth = 1): boolean {
   return false;
 }
 
-function passesFiscalCheck(data: Json, clinicIds: ReadonlySet<unknown>): boolean {
-  const issuer = data['fiscalIssuerProfile'];
+/**
+ * The first record of the fiscal lists that fails its check, as the message that names it when the device checks
+ * its own backup; nothing when all pass. Repeated ids, which the stores' keys rule out, name no record.
+ */
+function fiscalFault(data: Json, clinics: readonly unknown[]): string | undefined {
+  const clinicIds = idsOf(clinics);
+  const clinicName = (id: unknown) => (clinics.find((clinic) => (clinic as Json)['id'] === id) as Json | undefined)?.['name'];
+  const lists: [unknown, (record: unknown) => boolean, (record: Json) => string][] = [
+    [data['fiscalClinicProfiles'], (profile) => isClinicProfile(profile, clinicIds), (profile) => storedRecordMessages.clinicProfile(clinicName(profile['clinicId']))],
+    [data['fiscalInvoiceSeries'], isInvoiceSeries, (series) => storedRecordMessages.series(seriesKindWord(series['kind'] === 'rectifying' ? 'rectifying' : 'ordinary'), series['year'])],
+    [data['fiscalTaxRules'], isTaxRule, (rule) => storedRecordMessages.taxRule(rule['name'])],
+  ];
   const invoices = data['fiscalInvoices'];
-  return (
-    isListOf(data['fiscalClinicProfiles'], (profile) => isClinicProfile(profile, clinicIds)) &&
-    isListOf(data['fiscalInvoiceSeries'], isInvoiceSeries) &&
-    isListOf(data['fiscalTaxRules'], isTaxRule) &&
-    (isAbsent(issuer) || isIssuerProfile(issuer)) &&
-    (isAbsent(invoices) || isListOf(invoices, isInvoice))
-  );
+  if (!isAbsent(invoices)) {
+    lists.push([invoices, isInvoice, (invoice) => storedRecordMessages.invoice(invoice['identifier'])]);
+  }
+  for (const [list, check, name] of lists) {
+    if (!isList(list)) {
+      return backupMessages.invalidFiscal;
+    }
+    const failing = list.find((record) => !check(record));
+    if (failing !== undefined) {
+      return isObject(failing) ? name(failing) : backupMessages.invalidFiscal;
+    }
+    if (!hasUniqueIds(list)) {
+      return backupMessages.invalidFiscal;
+    }
+  }
+  const issuer = data['fiscalIssuerProfile'];
+  if (!isAbsent(issuer) && !isIssuerProfile(issuer)) {
+    return backupMessages.storedIssuer;
+  }
+  return undefined;
 }
 
 function idsOf(records: readonly unknown[]): Set<unknown> {
@@ -428,8 +594,12 @@ function isBackupVersion(value: unknown): value is BackupVersion {
  * changed.
  */
 export function validateBackupPayload(value: unknown, source: BackupSource = 'file'): BackupPayload {
+  /** The file's message; when the device checks its own backup, the one that names the stored record. */
+  const refuse = (fileMessage: string, deviceMessage: string = fileMessage): never => {
+    throw new Error(source === 'file' ? fileMessage : deviceMessage);
+  };
   if (isContainer(value) && nestsTooDeep(value)) {
-    throw new Error(backupMessages.tooDeep);
+    refuse(backupMessages.tooDeep);
   }
   if (
     !isObject(value) ||
@@ -441,34 +611,47 @@ export function validateBackupPayload(value: unknown, source: BackupSource = 'fi
     typeof value['app']['databaseVersion'] !== 'number' ||
     !isObject(value['data'])
   ) {
-    throw new Error(backupMessages.incompatible);
+    return refuse(backupMessages.incompatible);
   }
   const version = value['version'];
   const data = value['data'];
   const { activityRecords, clinics, treatments } = data;
   if (!isList(activityRecords) || !isList(clinics) || !isList(treatments)) {
-    throw new Error(backupMessages.incompleteStructure);
+    return refuse(backupMessages.incompleteStructure);
   }
   if (!isSettings(data['settings'], version)) {
-    throw new Error(backupMessages.incompleteStructure);
+    refuse(backupMessages.incompleteStructure, backupMessages.storedSettings);
   }
-  if (!clinics.every((clinic) => isClinic(clinic, version)) || !hasUniqueIds(clinics)) {
-    throw new Error(backupMessages.invalidRecords);
+  const badClinic = clinics.find((clinic) => !isClinic(clinic, version));
+  if (badClinic !== undefined) {
+    refuse(backupMessages.invalidRecords, storedRecordMessages.clinic((badClinic as Json)?.['name']));
+  }
+  if (!hasUniqueIds(clinics)) {
+    refuse(backupMessages.invalidRecords);
+  }
+  const badTreatment = treatments.find((treatment) => !isTreatment(treatment));
+  if (badTreatment !== undefined) {
+    refuse(backupMessages.invalidRecords, storedRecordMessages.treatment((badTreatment as Json)?.['name']));
   }
   const clinicIds = idsOf(clinics);
   const treatmentIds = idsOf(treatments);
-  if (
-    !isListOf(treatments, isTreatment) ||
-    !isListOf(activityRecords, (record) => isActivity(record, clinicIds, treatmentIds))
-  ) {
-    throw new Error(backupMessages.invalidRecords);
+  const badActivity = activityRecords.find((record) => !isActivity(record, clinicIds, treatmentIds));
+  if (badActivity !== undefined) {
+    const activity = isObject(badActivity) ? badActivity : {};
+    refuse(backupMessages.invalidRecords, storedRecordMessages.activity(activity['sequenceNumber'], activity['date']));
   }
-  if (version >= 3 && !passesFiscalCheck(data, clinicIds)) {
-    throw new Error(backupMessages.invalidFiscal);
+  if (!hasUniqueIds(treatments) || !hasUniqueIds(activityRecords)) {
+    refuse(backupMessages.invalidRecords);
+  }
+  if (version >= 3) {
+    const fault = fiscalFault(data, clinics);
+    if (fault !== undefined) {
+      refuse(backupMessages.invalidFiscal, fault);
+    }
   }
   if (version === 4) {
     if (!isList(data['fiscalInvoices'])) {
-      throw new Error(backupMessages.invalidInvoices);
+      refuse(backupMessages.invalidInvoices);
     }
     assertLedgerInvoices(data['fiscalInvoices'] as Json[], source);
   }

@@ -3,12 +3,22 @@ import type { ActivityRecord } from '../core/records/records';
 import {
   backupMessages,
   duplicateRestoredInvoiceMessage,
-  duplicateRestoredSeriesMessage,
   invoiceLinksMessage,
+  invoiceSeriesMessage,
+  mergeDuplicateInvoiceMessage,
+  mergeRectifiedTwiceMessage,
   mergeSeriesBehindMessage,
+  mergeSeriesInUseMessage,
   rectificationTargetMessage,
+  rectifiedTwiceMessage,
 } from './backup-format';
-import { assertDocumentKeepsLedger, assertMergeKeepsLedger, LedgerRecords, noLedgerRecords } from './restore-checks';
+import {
+  assertDocumentKeepsLedger,
+  assertMergeKeepsLedger,
+  LedgerRecords,
+  noLedgerRecords,
+  seriesLeftOut,
+} from './restore-checks';
 
 /** Only what the checks read of an invoice. */
 function invoice(id: string, previousRecordHash: string | undefined, fields: Partial<FiscalInvoice> = {}): FiscalInvoice {
@@ -16,6 +26,8 @@ function invoice(id: string, previousRecordHash: string | undefined, fields: Par
     id,
     kind: 'ordinary',
     seriesId: 's-ord',
+    series: '2026',
+    invoiceDate: '2026-03-01',
     number: 1,
     identifier: `2026-${id}`,
     recordHash: `hash-${id}`,
@@ -28,6 +40,9 @@ function invoice(id: string, previousRecordHash: string | undefined, fields: Par
 function rectification(id: string, previous: string, corrected: string, followUp: 'close' | 'reissue', fields: Partial<FiscalInvoice> = {}) {
   return invoice(id, previous, {
     kind: 'rectifying',
+    seriesId: 's-rect',
+    series: 'R2026',
+    identifier: `R2026-${id}`,
     correction: { correctedInvoiceId: corrected, correctedInvoiceIdentifier: `2026-${corrected}`, reason: 'Error', followUp },
     ...fields,
   });
@@ -47,6 +62,10 @@ const records = (invoices: FiscalInvoice[], activities: ActivityRecord[] = [], s
   activities,
   series: seriesList,
 });
+
+/** The two series that number a document's invoices. */
+const documentSeries = () => [series('s-ord'), series('s-rect', { kind: 'rectifying', prefix: 'R2026' })];
+const documentRecords = (invoices: FiscalInvoice[], activities: ActivityRecord[] = []) => records(invoices, activities, documentSeries());
 
 function expectCheck(check: () => void, message: string | null): void {
   if (message === null) {
@@ -69,7 +88,7 @@ describe('a document on its own', () => {
     ['two invoices with one hash', [invoice('a', undefined), invoice('b', 'hash-a', { recordHash: 'hash-a' })], backupMessages.brokenChain],
     ['two invoices with one identifier', [invoice('a', undefined), invoice('b', 'hash-a', { identifier: '2026-a' })], duplicateRestoredInvoiceMessage('2026-a')],
   ])('chain: %s', (_name, invoices, message) => {
-    expectCheck(() => assertDocumentKeepsLedger(records(invoices)), message);
+    expectCheck(() => assertDocumentKeepsLedger(documentRecords(invoices)), message);
   });
 
   const first = (fields: Partial<FiscalInvoice> = {}) => invoice('a', undefined, { sourceActivityIds: ['x'], ...fields });
@@ -93,28 +112,45 @@ describe('a document on its own', () => {
     ],
     ['an activity billed again after a "close"', [first(), rectification('b', 'hash-a', 'a', 'close'), again], [activity('x', 'a')], backupMessages.billedTwice],
     ['an invoice listing one activity twice', [first({ sourceActivityIds: ['x', 'x'] })], [activity('x', 'a')], backupMessages.billedTwice],
-    ['a rectification of no stored invoice', [first(), rectification('b', 'hash-a', 'z', 'close')], [activity('x', 'a')], rectificationTargetMessage('2026-b')],
+    ['a rectification of no stored invoice', [first(), rectification('b', 'hash-a', 'z', 'close')], [activity('x', 'a')], rectificationTargetMessage('R2026-b')],
     [
       'a rectification naming another identifier',
       [first(), rectification('b', 'hash-a', 'a', 'close', { correction: { correctedInvoiceId: 'a', correctedInvoiceIdentifier: '2026-z', reason: 'E', followUp: 'close' } })],
       [activity('x', 'a')],
-      rectificationTargetMessage('2026-b'),
+      rectificationTargetMessage('R2026-b'),
     ],
     [
       'a rectification that bills activities',
       [first(), rectification('b', 'hash-a', 'a', 'close', { sourceActivityIds: ['x'] })],
       [activity('x', 'a')],
-      rectificationTargetMessage('2026-b'),
+      rectificationTargetMessage('R2026-b'),
+    ],
+    [
+      'two rectifications of one invoice',
+      [first(), rectification('b', 'hash-a', 'a', 'close'), rectification('c', 'hash-b', 'a', 'close', { number: 2 })],
+      [activity('x', 'a')],
+      rectifiedTwiceMessage('2026-a'),
     ],
   ])('links: %s', (_name, invoices, activities, message) => {
-    expectCheck(() => assertDocumentKeepsLedger(records(invoices, activities)), message);
+    expectCheck(() => assertDocumentKeepsLedger(documentRecords(invoices, activities)), message);
+  });
+
+  it.each<[string, Partial<FiscalInvoice>, string | null]>([
+    ['its series', {}, null],
+    ['a series the file does not hold', { seriesId: 's-made-up' }, invoiceSeriesMessage('2026-a')],
+    ['a series of another year', { invoiceDate: '2027-01-04' }, invoiceSeriesMessage('2026-a')],
+    ['a series of the other kind', { seriesId: 's-rect' }, invoiceSeriesMessage('2026-a')],
+    // The series form may change a prefix after invoices were issued with the earlier one.
+    ['its series, whose prefix was changed since', { series: 'VIEJO', identifier: 'VIEJO-a' }, null],
+  ])('series: an invoice numbered by %s', (_name, fields, message) => {
+    expectCheck(() => assertDocumentKeepsLedger(documentRecords([invoice('a', undefined, fields)])), message);
   });
 
   it('names the invoices as stored on this device when a backup checks itself', () => {
-    expect(() => assertDocumentKeepsLedger(records([first()], [activity('x')]), 'device')).toThrowError(
+    expect(() => assertDocumentKeepsLedger(documentRecords([first()], [activity('x')]), 'device')).toThrowError(
       'La factura 2026-a guardada en este dispositivo no coincide con las actividades que factura.',
     );
-    expect(() => assertDocumentKeepsLedger(records([invoice('a', undefined), invoice('b', undefined)]), 'device')).toThrowError(
+    expect(() => assertDocumentKeepsLedger(documentRecords([invoice('a', undefined), invoice('b', undefined)]), 'device')).toThrowError(
       backupMessages.brokenChainStored,
     );
   });
@@ -138,11 +174,26 @@ describe('a merge', () => {
     ['an invoice for an activity still pending here', records([invoice('c', 'hash-b', { sourceActivityIds: ['z'] })]), backupMessages.mergePending],
     ['a "reissue" of a stored invoice whose activity is billed here', records([rectification('c', 'hash-b', 'b', 'reissue')]), backupMessages.mergeLinks],
     ['an activity billed by a stored invoice that does not list it', records([], [activity('w', 'a')]), backupMessages.mergeLinks],
-    ['an invoice billing an activity a stored one bills', records([invoice('c', 'hash-b', { sourceActivityIds: ['y'] })]), backupMessages.billedTwice],
+    ['an invoice billing an activity a stored one bills', records([invoice('c', 'hash-b', { sourceActivityIds: ['y'] })]), backupMessages.mergeBilledTwice],
     ['an invoice the stored series has not numbered yet', records([invoice('c', 'hash-b', { number: 3 })]), mergeSeriesBehindMessage('2026-c')],
-    ['a stored identifier', records([invoice('c', 'hash-b', { identifier: '2026-b' })]), duplicateRestoredInvoiceMessage('2026-b')],
-    ['a second chain', records([invoice('c', undefined)]), backupMessages.brokenChain],
-    ['a series of a stored kind and year', records([], [], [series('s-new', { prefix: 'F2026' })]), duplicateRestoredSeriesMessage('ordinaria', 2026)],
+    [
+      'an invoice the stored series of its prefix has not numbered yet, naming a made-up series',
+      records([invoice('c', 'hash-b', { number: 3, seriesId: 's-made-up' })]),
+      mergeSeriesBehindMessage('2026-c'),
+    ],
+    ['a stored identifier', records([invoice('c', 'hash-b', { identifier: '2026-b' })]), mergeDuplicateInvoiceMessage('2026-b')],
+    ['a second chain', records([invoice('c', undefined)]), backupMessages.mergeChain],
+    ['another device\'s series of a stored kind and year, with no invoices', records([], [], [series('s-new', { prefix: 'F2026' })]), null],
+    [
+      'invoices of another series of a stored kind and year',
+      records([invoice('c', 'hash-b', { seriesId: 's-new', series: 'F2026', identifier: 'F2026-c' })], [], [series('s-new', { prefix: 'F2026' })]),
+      mergeSeriesInUseMessage('ordinaria', 2026),
+    ],
+    [
+      'invoices with the prefix of another series of a stored kind and year',
+      records([invoice('c', 'hash-b', { seriesId: 's-ord', series: 'F2026', identifier: 'F2026-c' })], [], [series('s-new', { prefix: 'F2026' })]),
+      mergeSeriesInUseMessage('ordinaria', 2026),
+    ],
     ['a series of another year', records([], [], [series('s-new', { year: 2027 })]), null],
   ])('%s', (_name, added, message) => {
     expectCheck(() => assertMergeKeepsLedger(stored, added), message);
@@ -158,6 +209,22 @@ describe('a merge', () => {
       [activity('x')],
     );
     expect(() => assertMergeKeepsLedger(broken, records([], [activity('w')]))).not.toThrow();
-    expect(() => assertMergeKeepsLedger(broken, records([invoice('c', 'hash-b')]))).toThrowError(backupMessages.brokenChain);
+    expect(() => assertMergeKeepsLedger(broken, records([invoice('c', 'hash-b')]))).toThrowError(backupMessages.mergeChain);
+  });
+
+  it('refuses a rectification of an invoice that this device has already rectified', () => {
+    const rectified = records([...stored.invoices, rectification('r', 'hash-b', 'a', 'close')], [...stored.activities], [...stored.series]);
+    // The other phone rectified it in the next year, with a rectifying series of its own.
+    const added = records([rectification('s', 'hash-b', 'a', 'close', { identifier: 'R2027-s', invoiceDate: '2027-01-04' })], [], [
+      series('s-rect-2027', { kind: 'rectifying', year: 2027, prefix: 'R2027' }),
+    ]);
+    expectCheck(() => assertMergeKeepsLedger(rectified, added), mergeRectifiedTwiceMessage('2026-a'));
+  });
+
+  it('leaves out only the series of a stored kind and year', () => {
+    const own = series('s-own', { prefix: 'B2026' });
+    const later = series('s-2027', { year: 2027 });
+    const rectifying = series('s-r', { kind: 'rectifying' });
+    expect(seriesLeftOut(stored.series, [own, later, rectifying])).toEqual([own]);
   });
 });

@@ -5,10 +5,14 @@ import {
   backupMessages,
   BackupSource,
   duplicateRestoredInvoiceMessage,
-  duplicateRestoredSeriesMessage,
   invoiceLinksMessage,
+  invoiceSeriesMessage,
+  mergeDuplicateInvoiceMessage,
+  mergeRectifiedTwiceMessage,
   mergeSeriesBehindMessage,
+  mergeSeriesInUseMessage,
   rectificationTargetMessage,
+  rectifiedTwiceMessage,
 } from './backup-format';
 
 // What the ledger keeps, and whether a path of the application can leave stored data without it. What a path
@@ -25,11 +29,18 @@ import {
 //   never restored: kept.
 // - The activities an invoice lists are stored. Broken by the workbook import with "replace": kept.
 // - A rectification names a stored ordinary invoice by its identifier and lists no activities. No path: refused.
-// - One series per kind and year. Broken by restored data (the pickers take the first): kept; a merge adds none.
+// - An ordinary invoice is rectified once. No path (the ledger refuses a second rectification): refused, in a
+//   file and in a merge's result.
+// - An invoice's `seriesId` names a series of its kind and of its invoice date's year. No path (series are never
+//   deleted, and a merge adds the series its invoices use or refuses): refused.
+// - One series per kind and year. Broken by restored data (the pickers take the first): kept. A merge leaves
+//   out a file's series of a stored kind and year (another device's numbering), and refuses when an added
+//   invoice uses it.
 // - A series' next number is above its invoices' numbers. Broken by the series form: kept; a merge adds no
-//   invoice its stored series has not reached.
-// The record checks of each invoice (its identifier from its series and number, record hash, local record,
-// figures and dates) are the backup validation's; several clinic profiles of one clinic are not the ledger's.
+//   invoice that the stored series of its kind, year and prefix has not reached.
+// The record checks of each invoice (its members, its identifier from its series and number, record hash,
+// local record, the figures that issuing gives and dates) are the backup validation's; several clinic profiles
+// of one clinic are not the ledger's.
 
 /** The ledger's records of one side of a restore: a document, what is stored, or what a merge adds. */
 export interface LedgerRecords {
@@ -116,6 +127,52 @@ function misplacedRectification(invoices: readonly FiscalInvoice[]): FiscalInvoi
   });
 }
 
+const yearOf = (invoice: FiscalInvoice) => Number(String(invoice.invoiceDate).slice(0, 4));
+const seriesKindOf = (series: FiscalInvoiceSeries) => series.kind ?? 'ordinary';
+
+/** The second rectification of an invoice of the set, where one of the two is added; none otherwise. */
+function secondRectification(invoices: readonly FiscalInvoice[], added: ReadonlySet<FiscalInvoice>): FiscalInvoice | undefined {
+  return repeatedKey(
+    invoices.filter((invoice) => invoice.kind === 'rectifying'),
+    added,
+    (invoice) => String(invoice.correction?.correctedInvoiceId),
+  );
+}
+
+/** The invoice whose `seriesId` names no series of its kind and year among the given ones. */
+function invoiceWithoutSeries(
+  invoices: readonly FiscalInvoice[],
+  series: readonly FiscalInvoiceSeries[],
+): FiscalInvoice | undefined {
+  const byId = new Map<unknown, FiscalInvoiceSeries>(series.map((entry) => [entry.id, entry]));
+  return invoices.find((invoice) => {
+    const entry = byId.get(invoice.seriesId);
+    return !entry || seriesKindOf(entry) !== invoice.kind || entry.year !== yearOf(invoice);
+  });
+}
+
+/** Whether an invoice was numbered by the series: named by its id, or of its kind and year with its prefix. */
+function uses(invoice: FiscalInvoice, series: FiscalInvoiceSeries): boolean {
+  return (
+    invoice.seriesId === series.id ||
+    (seriesKindOf(series) === invoice.kind && series.year === yearOf(invoice) && series.prefix === invoice.series)
+  );
+}
+
+/**
+ * The file's series that a "merge" leaves out: those of a kind and year that the device already numbers with a
+ * series of its own (another device's numbering, or a second one of the file). Its invoices, if the merge
+ * would add any, refuse it.
+ */
+export function seriesLeftOut(
+  stored: readonly FiscalInvoiceSeries[],
+  added: readonly FiscalInvoiceSeries[],
+): FiscalInvoiceSeries[] {
+  const key = (entry: FiscalInvoiceSeries) => `${seriesKindOf(entry)}\u0000${entry.year}`;
+  const storedKeys = new Set(stored.map(key));
+  return added.filter((entry) => storedKeys.has(key(entry)));
+}
+
 /** A place where invoices and activities disagree on who bills what. */
 interface LinkFault {
   /** "twice": two invoices (or one, twice) bill the activity; "links": the activity's own link says otherwise. */
@@ -188,6 +245,14 @@ export function assertDocumentKeepsLedger(records: LedgerRecords, source: Backup
   if (rectification) {
     fail(rectificationTargetMessage(rectification.identifier, source));
   }
+  const second = secondRectification(invoices, new Set(invoices));
+  if (second) {
+    fail(rectifiedTwiceMessage(second.correction?.correctedInvoiceIdentifier ?? '', source));
+  }
+  const unnumbered = invoiceWithoutSeries(invoices, records.series);
+  if (unnumbered) {
+    fail(invoiceSeriesMessage(unnumbered.identifier, source));
+  }
   const [fault] = linkFaults(invoices, records.activities);
   if (fault) {
     fail(
@@ -202,25 +267,31 @@ export function assertDocumentKeepsLedger(records: LedgerRecords, source: Backup
 
 /**
  * Refuses a "merge" whose result breaks what the ledger keeps where the file's records meet the stored ones
- * (each side on its own has passed, or is what the device already holds): an identifier twice, a series of a
- * stored kind and year, a second chain, invoices that disagree with stored activities (such as activities still
- * pending here that the file's invoices bill), or an invoice that its stored series has not numbered yet.
- * Faults the stored records already had among themselves do not stop it. Synchronous, like the document check.
+ * (each side on its own has passed, or is what the device already holds): an identifier twice, invoices of a
+ * series that is left out, a second chain, a second rectification, invoices that disagree with stored activities
+ * (such as activities still pending here that the file's invoices bill), or an invoice that the stored series of
+ * its kind, year and prefix has not numbered yet. Each message says what collides and that "Reemplazar" brings
+ * the file. Faults the stored records already had among themselves do not stop it. Synchronous, like the
+ * document check. `added.series` are the file's series whose ids are not stored, those left out included.
  */
 export function assertMergeKeepsLedger(stored: LedgerRecords, added: LedgerRecords): void {
   const invoices = [...stored.invoices, ...added.invoices];
-  const repeatedInvoice = repeatedKey(invoices, new Set(added.invoices), (invoice) => invoice.identifier);
+  const addedInvoices = new Set(added.invoices);
+  const repeatedInvoice = repeatedKey(invoices, addedInvoices, (invoice) => invoice.identifier);
   if (repeatedInvoice) {
-    fail(duplicateRestoredInvoiceMessage(repeatedInvoice.identifier));
+    fail(mergeDuplicateInvoiceMessage(repeatedInvoice.identifier));
   }
-  const seriesKey = (entry: FiscalInvoiceSeries) => `${entry.kind ?? 'ordinary'}\u0000${entry.year}`;
-  const storedSeriesKeys = new Set(stored.series.map(seriesKey));
-  const repeatedSeries = added.series.find((entry) => storedSeriesKeys.has(seriesKey(entry)));
-  if (repeatedSeries) {
-    fail(duplicateRestoredSeriesMessage(seriesKindWord(repeatedSeries.kind ?? 'ordinary'), repeatedSeries.year));
+  for (const series of seriesLeftOut(stored.series, added.series)) {
+    if (added.invoices.some((invoice) => uses(invoice, series))) {
+      fail(mergeSeriesInUseMessage(seriesKindWord(seriesKindOf(series)), series.year));
+    }
   }
   if (added.invoices.length > 0 && !formsOneChain(invoices)) {
-    fail(backupMessages.brokenChain);
+    fail(backupMessages.mergeChain);
+  }
+  const second = secondRectification(invoices, addedInvoices);
+  if (second) {
+    fail(mergeRectifiedTwiceMessage(second.correction?.correctedInvoiceIdentifier ?? ''));
   }
   const storedActivityIds = new Set<unknown>(stored.activities.map((activity) => activity.id));
   const storedFaults = new Set(linkFaults(stored.invoices, stored.activities).map(faultKey));
@@ -230,17 +301,21 @@ export function assertMergeKeepsLedger(stored: LedgerRecords, added: LedgerRecor
   if (fault) {
     fail(
       fault.kind === 'twice'
-        ? backupMessages.billedTwice
+        ? backupMessages.mergeBilledTwice
         : fault.pending && storedActivityIds.has(fault.activityId)
           ? backupMessages.mergePending
           : backupMessages.mergeLinks,
     );
   }
-  const storedSeries = new Map<unknown, FiscalInvoiceSeries>(stored.series.map((entry) => [entry.id, entry]));
-  const behind = added.invoices.find((invoice) => {
-    const series = storedSeries.get(invoice.seriesId);
-    return !!series && invoice.number >= series.nextNumber;
-  });
+  const behind = added.invoices.find((invoice) =>
+    stored.series.some(
+      (series) =>
+        seriesKindOf(series) === invoice.kind &&
+        series.year === yearOf(invoice) &&
+        series.prefix === invoice.series &&
+        invoice.number >= series.nextNumber,
+    ),
+  );
   if (behind) {
     fail(mergeSeriesBehindMessage(behind.identifier));
   }

@@ -117,4 +117,28 @@ describe('FiscalConfigurationRepository', () => {
     const again = await repository.saveInvoiceSeries({ id: 'r', kind: 'rectifying', year: 2026, prefix: 'R2026', nextNumber: 5 });
     expect(again).toMatchObject({ createdAt: '2026-01-01T00:00:00.000Z', active: true, nextNumber: 5 });
   });
+
+  it('saves a stored series beside another of its year and kind that restored data left, and still creates no third', async () => {
+    await putAll(StoreName.fiscalInvoiceSeries, [
+      seriesFixture({ id: 'first', nextNumber: 3 }),
+      seriesFixture({ id: 'second', prefix: 'F2026', nextNumber: 9 }),
+    ]);
+    await expect(
+      repository.saveInvoiceSeries({ id: 'first', kind: 'ordinary', year: 2026, prefix: '2026', nextNumber: 12 }),
+    ).resolves.toMatchObject({ id: 'first', nextNumber: 12 });
+    await expect(
+      repository.saveInvoiceSeries({ id: 'third', kind: 'ordinary', year: 2026, prefix: 'G', nextNumber: 1 }),
+    ).rejects.toThrow('Ya existe una numeración ordinaria para el año 2026.');
+    // Moving a stored series onto a year and kind another one numbers is creating a second one there.
+    await putAll(StoreName.fiscalInvoiceSeries, [seriesFixture({ id: 'later', year: 2027, prefix: '2027' })]);
+    await expect(
+      repository.saveInvoiceSeries({ id: 'later', kind: 'ordinary', year: 2026, prefix: '2027', nextNumber: 1 }),
+    ).rejects.toThrow('Ya existe una numeración ordinaria para el año 2026.');
+    const stored = await readAll<FiscalInvoiceSeries>(StoreName.fiscalInvoiceSeries);
+    expect(stored.map((entry) => [entry.id, entry.year, entry.nextNumber])).toEqual([
+      ['first', 2026, 12],
+      ['later', 2027, 1],
+      ['second', 2026, 9],
+    ]);
+  });
 });

@@ -126,14 +126,21 @@ export class FiscalConfigurationRepository {
     );
   }
 
-  /** Refuses a second series, active or not, of one year and kind. */
+  /**
+   * Saves the series of the input's id. Refuses to create a second series, active or not, of one year and kind;
+   * a stored series is saved even when restored data left another of its year and kind beside it.
+   */
   saveInvoiceSeries(input: InvoiceSeriesInput): Promise<FiscalInvoiceSeries> {
     return this.database.write(StoreName.fiscalInvoiceSeries, async (store) => {
       const all = await getAll(store);
-      if (all.some((entry) => entry.id !== input.id && entry.year === input.year && entry.kind === input.kind)) {
+      const stored = all.find((entry) => entry.id === input.id);
+      const keepsItsYearAndKind = !!stored && stored.year === input.year && stored.kind === input.kind;
+      if (
+        !keepsItsYearAndKind &&
+        all.some((entry) => entry.id !== input.id && entry.year === input.year && entry.kind === input.kind)
+      ) {
         throw new Error(duplicateSeriesMessage(input.kind, input.year));
       }
-      const stored = all.find((entry) => entry.id === input.id);
       const now = nowTimestamp();
       const next: FiscalInvoiceSeries = {
         id: input.id,

@@ -1,4 +1,4 @@
-import type { FiscalTaxRule, InvoiceTotals } from '../core/records/fiscal-records';
+import type { FiscalTaxRule, InvoiceLine, InvoiceTotals } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
 import { netOfLabCost } from '../core/records/money-arithmetic';
 
@@ -33,17 +33,28 @@ export function calculateTaxTotals(base: number, rule: TaxTotalsRule | null | un
   return { base: roundedBase, vat, withholding, total: roundInvoiceCents(roundedBase + vat - withholding) };
 }
 
-/** Totals of the activities' lines, summed unrounded in list order, then taxed. */
+/** Totals of invoice lines: their amounts summed unrounded in list order, then taxed. */
+export function calculateLinesTotals(
+  lines: readonly Pick<InvoiceLine, 'amount'>[],
+  rule: TaxTotalsRule | null | undefined,
+): InvoiceTotals {
+  let sum = 0;
+  for (const line of lines) {
+    sum += line.amount;
+  }
+  return calculateTaxTotals(roundInvoiceCents(sum), rule);
+}
+
+/** Totals of the activities' lines, one line each in list order. */
 export function calculateInvoiceTotals(
   activities: readonly Pick<ActivityRecord, 'amount' | 'labCost'>[],
   rule: TaxTotalsRule | null | undefined,
   ratio: number | null,
 ): InvoiceTotals {
-  let sum = 0;
-  for (const activity of activities) {
-    sum += calculateLineAmount(activity, ratio);
-  }
-  return calculateTaxTotals(roundInvoiceCents(sum), rule);
+  return calculateLinesTotals(
+    activities.map((activity) => ({ amount: calculateLineAmount(activity, ratio) })),
+    rule,
+  );
 }
 
 /** The opposite of an amount in whole cents; 0 stays 0. */

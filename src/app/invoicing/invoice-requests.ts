@@ -24,7 +24,15 @@ export interface OrdinaryRequestInput {
   manualAdjustedBase: number | undefined;
 }
 
-function ordinaryBreakdown(rule: FiscalTaxRule, totals: InvoiceTotals): TaxBreakdown {
+/** The members of a tax rule that an ordinary invoice's breakdown copies. */
+export type BreakdownRule = {
+  [K in 'id' | 'name' | 'taxTreatment' | 'exemptionReference' | 'vatRate' | 'withholdingMode' | 'withholdingRate']:
+    | FiscalTaxRule[K]
+    | undefined;
+};
+
+/** The tax breakdown of an ordinary invoice under a rule, with its totals. */
+export function ordinaryBreakdown(rule: BreakdownRule, totals: InvoiceTotals): TaxBreakdown {
   return {
     taxRuleId: rule.id,
     taxRuleName: rule.name,

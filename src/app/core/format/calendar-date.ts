@@ -179,9 +179,12 @@ export function formatNumericDate(isoDate: string): string {
   return numericDate.format(dateAtLocalNoon(isoDate));
 }
 
-const isoTimestampPattern = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d\.\d{3}Z$/;
+const isoTimestampPattern = /^(\d{4}-\d{2}-\d{2})T([01]\d|2[0-3]):[0-5]\d:[0-5]\d(\.\d+)?Z$/;
 
-/** An instant as the application writes it: ISO 8601 UTC with milliseconds ("2025-03-04T09:07:31.512Z"). */
+/**
+ * An instant in ISO 8601 UTC, with or without fractions of a second: the application writes milliseconds
+ * ("2025-03-04T09:07:31.512Z"), files of earlier writers may have none ("2025-03-04T09:07:31Z").
+ */
 export function isIsoTimestamp(value: unknown): value is string {
   if (typeof value !== 'string') {
     return false;

@@ -26,7 +26,13 @@ export function applyClinicRatio(value: number, ratio: number): number {
  */
 export const maxActivityAmount = 10_000_000;
 
-/** A finite amount from 0 up to `maxActivityAmount`. */
-export function isActivityAmount(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= maxActivityAmount;
+/**
+ * The largest amount whose cents a number holds exactly. The editor and the workbook import stop new amounts at
+ * `maxActivityAmount`; records stored before that bound may hold more, up to this one.
+ */
+export const maxStoredAmount = Number.MAX_SAFE_INTEGER / 100;
+
+/** A finite amount from 0 up to `maxStoredAmount`: what a stored activity may hold. */
+export function isStoredAmount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= maxStoredAmount;
 }
