@@ -1,7 +1,8 @@
 import { Locator, Page } from '@playwright/test';
-import { openApp } from './support/app';
+import { mainNavigation, openApp } from './support/app';
+import { readStore } from './support/database';
 import { expect, openDialog, test } from './support/fixtures';
-import { fiscalSeed, goToReview, issue, openWorkbench } from './support/invoicing';
+import { activity as invoiceActivity, fiscalSeed, goToReview, issue, openWorkbench } from './support/invoicing';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
 import { clinicProfileFixture } from '../src/testing/fiscal-records';
 
@@ -267,6 +268,128 @@ for (const viewport of phones) {
       expect(await meta.evaluate((node) => node.scrollWidth <= node.clientWidth)).toBe(true);
       expect(inside(await boxOf(meta), await boxOf(row))).toBe(true);
       await shot(page, 'invoice-list');
+    });
+  });
+}
+
+/** Scrolls the page area to its end, where the user who read a whole step finds its button. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.locator('main.app-page').evaluate((area) => area.scrollTo(0, area.scrollHeight));
+}
+
+/** Whether the element lies wholly inside the page area's visible part and nothing covers any of it. */
+async function wholeAndUncovered(element: Locator): Promise<boolean> {
+  return element.evaluate((node) => {
+    const box = node.getBoundingClientRect();
+    const area = document.querySelector('main.app-page')!.getBoundingClientRect();
+    if (box.top < area.top || box.bottom > area.bottom || box.left < area.left || box.right > area.right) {
+      return false;
+    }
+    const xs = [box.left + 1, box.left + box.width / 2, box.right - 1];
+    const ys = [box.top + 1, box.top + box.height / 2, box.bottom - 1];
+    return xs.every((x) => ys.every((y) => node.contains(document.elementFromPoint(x, y))));
+  });
+}
+
+for (const viewport of phones) {
+  test.describe(`on a touch phone at ${viewport.width}×${viewport.height}`, () => {
+    test.use({ viewport, hasTouch: true, isMobile: true });
+
+    test.beforeEach(async ({ page }) => {
+      await page.clock.setFixedTime(new Date('2026-03-15T10:00:00+01:00'));
+    });
+
+    test('each step of a new invoice, the issued invoice and its rectification open at their top', async ({ page }) => {
+      const activities = Array.from({ length: 8 }, (_, index) => invoiceActivity(index + 1, `2026-03-0${index + 1}`, 60 + index));
+      await openWorkbench(page, { activities });
+      await page.getByRole('button', { name: 'Nueva factura' }).tap();
+      await expect(page.getByRole('heading', { name: 'Prepara la factura' })).toBeInViewport();
+      await expect(page.locator('app-invoice-select-screen li.activity mat-checkbox.mat-mdc-checkbox-checked')).toHaveCount(8);
+
+      await scrollToEnd(page);
+      await page.getByRole('button', { name: 'Revisar factura' }).tap();
+      const review = page.getByRole('heading', { name: 'Comprueba la factura' });
+      await expect(review).toBeInViewport();
+      await expect.poll(() => topInArea(page, page.getByRole('heading', { level: 1, name: 'Nueva factura' }))).toBeGreaterThanOrEqual(0);
+      await shot(page, 'touch-review');
+
+      await scrollToEnd(page);
+      await page.getByRole('button', { name: 'Emitir factura' }).tap();
+      const confirmation = await openDialog(page, '¿Emitir la factura?');
+      await confirmation.getByRole('button', { name: 'Emitir factura' }).tap();
+      const issued = page.getByRole('heading', { name: 'Factura emitida' });
+      await expect(issued).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('app-invoice-detail-screen .identifier')).toHaveText('2026-00000007');
+      await expect(page.locator('app-invoice-detail-screen .identifier')).toBeInViewport({ ratio: 1 });
+      await expect.poll(() => topInArea(page, page.getByRole('heading', { level: 1, name: 'Nueva factura' }))).toBeGreaterThanOrEqual(0);
+      await shot(page, 'touch-issued');
+
+      // The rectify button at the top of the screen, its heading scrolled away above it.
+      const rectify = page.getByRole('button', { name: 'Rectificar factura' });
+      await rectify.evaluate((button) => button.scrollIntoView({ block: 'start' }));
+      await expect(issued).not.toBeInViewport();
+      await rectify.tap();
+      const dialog = await openDialog(page, 'Rectificar factura');
+      await dialog.getByLabel('Motivo de la rectificación').fill('Importe erróneo');
+      await dialog.getByRole('button', { name: 'Crear rectificativa' }).tap();
+      await expect(page.locator('app-invoice-detail-screen .identifier')).toHaveText('R2026-00000001');
+      await expect(page.getByRole('heading', { name: 'Factura rectificativa emitida' })).toBeInViewport({ ratio: 1 });
+      await shot(page, 'touch-rectified');
+
+      await scrollToEnd(page);
+      await page.getByRole('button', { name: 'Volver a facturas' }).tap();
+      await expect(page.getByRole('heading', { level: 1, name: 'Facturas' })).toBeInViewport({ ratio: 1 });
+    });
+
+    test('a refusal tapped just above the floating button shows whole, under no button', async ({ page }) => {
+      const records = Array.from({ length: 10 }, (_, index) =>
+        numberedActivity(index + 1, { date: `2026-03-${String(index + 1).padStart(2, '0')}`, fiscalInvoiceId: 'inv-1' }),
+      );
+      await openApp(page, '/register', [...catalogues, { store: 'activityRecords', records }]);
+      const add = page.getByRole('button', { name: 'Añadir registro' });
+      const remove = page.getByRole('button', { name: 'Eliminar registro de Paciente 5' });
+      // The card's delete button lies just above "Añadir registro", where a thumb meets it.
+      const fabTop = (await boxOf(add)).y;
+      const gap = (await boxOf(remove)).y + (await boxOf(remove)).height - (fabTop - 4);
+      await page.locator('main.app-page').evaluate((area, by) => area.scrollBy(0, by), gap);
+      await expect.poll(async () => Math.round(fabTop - 4 - ((await boxOf(remove)).y + (await boxOf(remove)).height))).toBe(0);
+      await shot(page, 'touch-refusal-before');
+
+      await remove.tap();
+      await (await openDialog(page, '¿Eliminar registro?')).getByRole('button', { name: 'Eliminar' }).tap();
+      const refusal = page
+        .locator('li')
+        .filter({ has: page.getByRole('heading', { name: 'Paciente 5', exact: true }) })
+        .getByRole('alert');
+      await expect(refusal).toHaveText('Esta actividad ya forma parte de una factura emitida y no puede modificarse.');
+      await expect.poll(() => wholeAndUncovered(refusal)).toBe(true);
+      expect(overlaps(await boxOf(refusal), await boxOf(add))).toBe(false);
+      await shot(page, 'touch-refusal');
+      expect(await readStore(page, 'activityRecords')).toHaveLength(10);
+    });
+
+    test('after the local data reset and the onboarding the application shows the dashboard', async ({ page }) => {
+      await openApp(page, '/privacy', [{ store: 'activityRecords', records: [numberedActivity(1)] }]);
+      await page.getByRole('button', { name: 'Borrar todos los datos' }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Borrar datos del dispositivo' });
+      await sheet.getByLabel('He guardado fuera de la app lo que necesito conservar.').tap();
+      await sheet.getByLabel('Escribe ELIMINAR para confirmar').fill('ELIMINAR');
+      await sheet.getByRole('button', { name: 'Borrar todo' }).tap();
+
+      await page.getByRole('button', { name: 'Empezar' }).tap();
+      await page.getByLabel('Tu nombre').fill('Ana');
+      await page.getByRole('button', { name: 'Continuar' }).tap();
+      await page.getByRole('button', { name: 'Ahora no' }).tap();
+      await page.getByRole('button', { name: 'Entrar en Tervalia' }).tap();
+      await page.getByLabel('He revisado este aviso de privacidad.').tap();
+      await page.getByRole('button', { name: 'Aceptar y continuar' }).tap();
+
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(page).toHaveTitle('Inicio | Tervalia');
+      await expect(page.getByRole('heading', { level: 1, name: /Ana/ })).toBeVisible();
+      await expect(mainNavigation(page).getByRole('link', { name: 'Inicio' })).toHaveClass(/is-active/);
+      await shot(page, 'touch-after-reset');
+      expect(await readStore(page, 'activityRecords')).toEqual([]);
     });
   });
 }

@@ -353,12 +353,13 @@ test.describe('privacy settings: local data reset', () => {
       await createDatabase(page, legacyDatabaseName, 1, [
         { name: 'clinics', keyPath: 'id', records: [{ id: 'old', name: 'Antigua' }] },
       ]);
-      // The reload is held back, so that another page can look at the databases before the new start.
+      // The new start, at the application's start address, is held back, so that another page can look at the
+      // databases before it.
       let release!: () => void;
       const held = new Promise<void>((resolve) => (release = resolve));
-      let reloadRequested = false;
-      await page.route('**/privacy', async (route) => {
-        reloadRequested = true;
+      let restartRequested = false;
+      await page.route((url) => url.pathname === '/', async (route) => {
+        restartRequested = true;
         await held;
         await route.continue();
       });
@@ -366,7 +367,7 @@ test.describe('privacy settings: local data reset', () => {
       await openBlankPage(observer);
 
       await confirmReset(page);
-      await expect.poll(() => reloadRequested).toBe(true);
+      await expect.poll(() => restartRequested).toBe(true);
       const names = await observer.evaluate(async () => (await indexedDB.databases()).map((info) => info.name));
       expect(names).not.toContain('tervalia-local');
       expect(names).not.toContain(legacyDatabaseName);
@@ -416,6 +417,8 @@ test.describe('privacy settings: local data reset', () => {
 
     await other.close();
     await expect(onboardingStart(page)).toBeVisible();
+    // The new start is at the application's start address, as a first run is.
+    expect(new URL(page.url()).pathname).toBe('/');
     expect(await dumpDatabase(page, 'tervalia-local').then((dump) => dump?.['activityRecords'] ?? [])).toEqual([]);
   });
 

@@ -25,6 +25,7 @@ import { DateRangeFields } from '../core/ui/date-range-fields';
 import { openDialog } from '../core/ui/open-dialog';
 import { PrivacyCopyDialog, SensitiveCopyKind } from '../core/ui/privacy-copy-dialog';
 import { provideSpanishPaginatorLabels } from '../core/ui/provide-spanish-controls';
+import { RevealInView } from '../core/ui/reveal-in-view';
 import { revealTopAfterRender } from '../core/ui/reveal-top';
 import { ActivityEditorDialog, ActivityEditorDialogData } from './activity-editor-dialog';
 import { ActivityRegisterStore } from './activity-register-store';
@@ -57,6 +58,7 @@ interface RowError {
     MatInputModule,
     MatPaginatorModule,
     MatTooltipModule,
+    RevealInView,
   ],
   templateUrl: './register-page.html',
   styleUrl: './register-page.scss',

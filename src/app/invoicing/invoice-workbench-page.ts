@@ -1,6 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { afterRenderEffect, ChangeDetectionStrategy, Component, computed, ElementRef, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
+import { scrollAreaToTop } from '../core/ui/reveal-top';
 import { InvoiceDetailScreen } from './invoice-detail-screen';
 import { InvoiceHomeScreen } from './invoice-home-screen';
 import { InvoiceReviewScreen } from './invoice-review-screen';
@@ -32,6 +33,7 @@ interface StepItem {
 })
 export class InvoiceWorkbenchPreviewPage {
   protected readonly state = inject(InvoiceWorkbenchState);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly steps = computed<StepItem[]>(() => {
     const step = this.state.step();
@@ -47,4 +49,19 @@ export class InvoiceWorkbenchPreviewPage {
       { label: 'Emitir', marker: '3', current: step === 'detail', complete: false },
     ];
   });
+
+  constructor() {
+    // Each step, and each invoice the detail shows (an issued rectification too), opens at the page's top
+    // with its heading in view, as a new page does.
+    let firstRender = true;
+    afterRenderEffect(() => {
+      this.state.step();
+      this.state.issuedInvoice();
+      if (firstRender) {
+        firstRender = false;
+        return;
+      }
+      scrollAreaToTop(this.host.nativeElement);
+    });
+  }
 }

@@ -34,11 +34,11 @@ async function failure(promise: Promise<unknown>): Promise<LocalDataResetError> 
 
 describe('LocalDataResetService', () => {
   let service: LocalDataResetService;
-  let reload: ReturnType<typeof vi.fn>;
+  let restart: ReturnType<typeof vi.fn>;
 
   beforeEach(async () => {
-    reload = vi.fn();
-    TestBed.configureTestingModule({ providers: [{ provide: PageReload, useValue: { reload } }] });
+    restart = vi.fn();
+    TestBed.configureTestingModule({ providers: [{ provide: PageReload, useValue: { reload: vi.fn(), restart } }] });
     service = TestBed.inject(LocalDataResetService);
     await putAll(StoreName.activityRecords, [{ id: 'a1', amount: 10 }]);
   });
@@ -143,7 +143,7 @@ describe('LocalDataResetService', () => {
       await expect(readAll(StoreName.activityRecords)).resolves.toEqual([]);
     });
 
-    it('reports a deletion blocked by another connection, then reloads once that connection closes', async () => {
+    it('reports a deletion blocked by another connection, then starts the application again once that connection closes', async () => {
       await createLegacy();
       const other = await openRaw(appDatabaseName, 6);
       other.onversionchange = null;
@@ -157,10 +157,10 @@ describe('LocalDataResetService', () => {
       expect(await failure(service.reset())).toBe(error);
       expect(await service.hasFiscalData()).toBe(true);
       expect(deleteDatabase).not.toHaveBeenCalled();
-      expect(reload).not.toHaveBeenCalled();
+      expect(restart).not.toHaveBeenCalled();
 
       other.close();
-      await vi.waitFor(() => expect(reload).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
       expect(await listedNames()).toEqual([]);
     });
 
@@ -172,7 +172,7 @@ describe('LocalDataResetService', () => {
       expect(await readAll(StoreName.activityRecords)).toHaveLength(1);
       other.close();
       await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(reload).not.toHaveBeenCalled();
+      expect(restart).not.toHaveBeenCalled();
     });
   });
 

@@ -47,7 +47,7 @@ function canListDatabases(factory: IDBFactory | undefined): factory is IDBFactor
 
 /**
  * Erases both local databases, the application's and the earlier version's. Nothing reopens the application's
- * database while a reset runs; after a success the caller reloads the application at once.
+ * database while a reset runs; after a success the caller starts the application again at once.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalDataResetService {
@@ -166,7 +166,7 @@ export class LocalDataResetService {
     }
     if (deleted) {
       // The reset the user asked for has completed after all: start again as on a first run.
-      this.pageReload.reload();
+      this.pageReload.restart();
     } else {
       this.database.releaseHold();
     }

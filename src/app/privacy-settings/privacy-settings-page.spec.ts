@@ -39,16 +39,18 @@ describe('PrivacySettingsPage', () => {
   let privacy: LocalPrivacyService;
   let reset: { hasFiscalData: ReturnType<typeof vi.fn>; reset: ReturnType<typeof vi.fn> };
   let reload: ReturnType<typeof vi.fn>;
+  let restart: ReturnType<typeof vi.fn>;
 
   async function render(options: { pin?: string; lockTimeoutMinutes?: number } = {}) {
     reset = { hasFiscalData: vi.fn().mockResolvedValue(false), reset: vi.fn().mockResolvedValue({}) };
     reload = vi.fn();
+    restart = vi.fn();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
         { provide: LocalDataResetService, useValue: reset },
-        { provide: PageReload, useValue: { reload } },
+        { provide: PageReload, useValue: { reload, restart } },
       ],
     });
     await putAll(StoreName.metadata, [
@@ -300,7 +302,7 @@ describe('PrivacySettingsPage', () => {
       expect(reset.reset).not.toHaveBeenCalled();
     });
 
-    it('opens the sheet with the fiscal answer, and after consent erases, stays busy and reloads', async () => {
+    it('opens the sheet with the fiscal answer, and after consent erases, stays busy and starts again', async () => {
       const view = await render();
       reset.hasFiscalData.mockResolvedValue(true);
       let finish!: () => void;
@@ -315,7 +317,8 @@ describe('PrivacySettingsPage', () => {
       expect(reset.reset).toHaveBeenCalledTimes(1);
       finish();
       await settle();
-      expect(reload).toHaveBeenCalledTimes(1);
+      expect(restart).toHaveBeenCalledTimes(1);
+      expect(reload).not.toHaveBeenCalled();
       expect(resetButton(view.element).disabled).toBe(true);
     });
 
@@ -332,7 +335,7 @@ describe('PrivacySettingsPage', () => {
       await settle();
       expect(view.alert()).toBe(message + advice);
       expect([readableText(resetButton(view.element)), resetButton(view.element).disabled]).toEqual(['Borrar todos los datos', false]);
-      expect(reload).not.toHaveBeenCalled();
+      expect(restart).not.toHaveBeenCalled();
     });
 
     it('opens no sheet when the application locked while the data were being counted', async () => {

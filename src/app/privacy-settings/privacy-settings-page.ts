@@ -204,7 +204,7 @@ export class PrivacySettingsPage {
       return;
     }
     // The button stays busy until the new start replaces the page.
-    this.pageReload.reload();
+    this.pageReload.restart();
   }
 
   /** Back one step when that step is a page of this application; otherwise (a deep link) to the settings. */

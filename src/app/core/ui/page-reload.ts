@@ -8,4 +8,9 @@ export class PageReload {
   reload(): void {
     this.document.defaultView?.location.reload();
   }
+
+  /** Loads the application afresh at its start address, as on its first run, in place of the current entry. */
+  restart(): void {
+    this.document.defaultView?.location.replace(this.document.baseURI);
+  }
 }

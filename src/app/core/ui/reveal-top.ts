@@ -23,6 +23,40 @@ export function revealTopAfterRender(element: ElementRef<HTMLElement> | undefine
   );
 }
 
+/** Scrolls the element's scroll area back to its start, where a newly opened page stands. */
+export function scrollAreaToTop(element: HTMLElement): void {
+  const area = scrollArea(element);
+  if (area) {
+    area.scrollTop = 0;
+  }
+}
+
+/**
+ * Scrolls the element's scroll area as little as needed for the whole element to show, kept its
+ * `scroll-margin` away from the area's edges (clear of what floats over them). One taller than the area
+ * shows from its top.
+ */
+export function revealWhole(element: HTMLElement): void {
+  const area = scrollArea(element);
+  if (!area) {
+    return;
+  }
+  const style = getComputedStyle(element);
+  const marginTop = parseFloat(style.scrollMarginTop) || 0;
+  const marginBottom = parseFloat(style.scrollMarginBottom) || 0;
+  const box = element.getBoundingClientRect();
+  const view = area.getBoundingClientRect();
+  // Negative: cut off at the top. Positive: cut off at the bottom.
+  const cutTop = box.top - marginTop - view.top;
+  const cutBottom = box.bottom + marginBottom - view.bottom;
+  const tooTall = box.height + marginTop + marginBottom > view.height;
+  if (cutTop < 0 || (cutBottom > 0 && tooTall)) {
+    area.scrollTop += cutTop;
+  } else if (cutBottom > 0) {
+    area.scrollTop += cutBottom;
+  }
+}
+
 function scrollArea(element: HTMLElement): HTMLElement | undefined {
   for (let parent = element.parentElement; parent; parent = parent.parentElement) {
     const overflow = getComputedStyle(parent).overflowY;
