@@ -1,6 +1,7 @@
 // Measures the JSON backup in Chromium with 20,000 activities (N for another count), 6 clinics, 12 treatments and 200 invoices:
 // creating the plain backup, previewing it, a "replace" restore against a raw bulk put of the same records in one
-// transaction (side by side, alternating, in the same page), and the cost of the encrypted backup.
+// transaction (side by side, alternating, in the same page), a "merge" of the same file onto a device that holds as
+// many other activities, and the cost of the encrypted backup.
 // Run with `node bench/backup.mjs` (no build needed: the page holds only the backup service). Medians of RUNS runs;
 // CPU_SLOWDOWN=4 slows the page's CPU fourfold, as a mid-range phone.
 import { chromium } from '@playwright/test';
@@ -36,7 +37,7 @@ function withInvoices(dataset) {
       delete activity.billingExclusion;
     }
     invoices.push({
-      kind: 'ordinary', seriesId: 'series-ordinary', invoiceDate: billed[19].date,
+      kind: 'ordinary', seriesId: 'series-ordinary', invoiceDate: '2026-12-31',
       servicePeriod: { startDate: billed[0].date, endDate: billed[19].date },
       issuer: { legalName: 'Ana Pérez Gómez', taxId: '12345678Z', fiscalAddress: address },
       recipient: { legalName: 'Clínica SL', taxId: 'B12345678', fiscalAddress: address },
@@ -61,6 +62,15 @@ function withInvoices(dataset) {
   };
 }
 
+/** Another device: the same catalogues and settings, as many activities of its own, no invoices or series. */
+function otherDevice(stores) {
+  const activityRecords = stores.activityRecords.map(({ fiscalInvoiceId: _billed, fiscalInvoiceHistoryIds: _history, ...activity }) => ({
+    ...activity,
+    id: `other-${activity.id}`,
+  }));
+  return { ...stores, activityRecords, fiscalInvoices: [], fiscalInvoiceSeries: [] };
+}
+
 async function heapUsed(client) {
   await client.send('HeapProfiler.collectGarbage');
   const { metrics } = await client.send('Performance.getMetrics');
@@ -82,10 +92,11 @@ async function main() {
   await page.goto(`http://127.0.0.1:${port}/index.html`);
   await page.waitForFunction(() => 'backupHarness' in window);
   stores.fiscalInvoices = await page.evaluate((invoices) => window.backupHarness.chain(invoices), stores.fiscalInvoices);
+  const other = otherDevice(stores);
   const client = await slowCpu(page, throttle);
   await client.send('Performance.enable');
 
-  const figures = { create: [], preview: [], restore: [], rawPut: [], rawClearPut: [], encrypted: [], derivation: [] };
+  const figures = { create: [], preview: [], restore: [], rawPut: [], rawClearPut: [], merge: [], encrypted: [], derivation: [] };
   let bytes = 0;
   let encryptedBytes = 0;
   let heap = { base: 0, holding: 0 };
@@ -107,6 +118,9 @@ async function main() {
     const encrypted = await page.evaluate((secret) => window.backupHarness.create(secret), passphrase);
     encryptedBytes = encrypted.bytes;
     const derivation = await page.evaluate(() => window.backupHarness.timeDerivation());
+    // The file previewed above, merged onto the other device: every record of it is added.
+    await page.evaluate((records) => window.backupHarness.seed(records), other);
+    const merge = await page.evaluate(() => window.backupHarness.timeRestore('merge'));
     if (run === runs) {
       await page.evaluate(() => window.backupHarness.dropPreview());
       const base = await heapUsed(client);
@@ -119,6 +133,7 @@ async function main() {
     figures.restore.push(timings.restore);
     figures.rawPut.push(timings.rawPut);
     figures.rawClearPut.push(timings.rawClearPut);
+    figures.merge.push(merge);
     figures.encrypted.push(encrypted.ms);
     figures.derivation.push(derivation);
   }
@@ -126,12 +141,14 @@ async function main() {
 
   const m = Object.fromEntries(Object.entries(figures).map(([name, values]) => [name, median(values)]));
   const ratio = m.restore / m.rawPut;
+  const mergeRatio = m.merge / m.restore;
   const rows = [
     ['create plain backup (migration, read, JSON, self-check)', m.create, '< 1000 ms', m.create < 1000],
     ['preview plain backup (read, parse, validate)', m.preview, '', null],
     ['raw bulk put of the same records, one transaction', m.rawPut, '', null],
     ['raw clear and bulk put, one transaction', m.rawClearPut, `restore ${(m.restore / m.rawClearPut).toFixed(2)}× this`, null],
     ['restore "replace" (migrations, clears, adds)', m.restore, `< 1.5× raw (${ratio.toFixed(2)}×)`, ratio < 1.5],
+    [`restore "merge" onto ${activityCount.toLocaleString('en')} other activities`, m.merge, `< 1.5× replace (${mergeRatio.toFixed(2)}×)`, mergeRatio < 1.5],
     ['create encrypted backup', m.encrypted, '', null],
     ['one PBKDF2 derivation (600,000 iterations)', m.derivation, '', null],
     ['encrypted − plain − one derivation', m.encrypted - m.create - m.derivation, '', null],

@@ -503,13 +503,18 @@ test.describe('fiscal settings page', () => {
     expect(all.length).toBe(2);
     expect(all.find((entry) => entry.id === first.id)?.createdAt).toBe(first.createdAt);
 
-    // A restored second rectifying series of 2026 makes the save fail with its message, beside the button.
-    await putRecords(page, 'fiscalInvoiceSeries', [series('rectifying', 2026, { id: 'duplicate' })]);
+    // Beside a second rectifying series of 2026 that restored data left, the form saves the one it shows.
+    await putRecords(page, 'fiscalInvoiceSeries', [series('rectifying', 2026, { id: 'duplicate', nextNumber: 3 })]);
     await page.reload();
     await form.getByRole('group', { name: 'Tipo de serie' }).getByRole('button', { name: 'Facturas rectificativas' }).click();
     await expect(prefix).toHaveValue('R2026');
+    await expect(next).toHaveValue('3');
+    await next.fill('9');
     await form.getByRole('button', { name: 'Guardar serie rectificativa' }).click();
-    await expect(form.getByRole('alert')).toHaveText('Ya existe una numeración rectificativa para el año 2026.');
+    await expect
+      .poll(async () => (await readStore<{ id: string; nextNumber: number }>(page, 'fiscalInvoiceSeries')).find((s) => s.id === 'duplicate')?.nextNumber)
+      .toBe(9);
+    await expect(form.getByRole('alert')).toHaveCount(0);
     expect((await readStore(page, 'fiscalInvoiceSeries')).length).toBe(3);
   });
 

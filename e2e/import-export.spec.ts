@@ -218,7 +218,7 @@ test.describe('import and export page', () => {
     await expect(page.getByRole('button', { name: 'Añadir nuevos' }).or(page.getByRole('radio', { name: 'Añadir nuevos' }))).toBeVisible();
     await page.getByRole('button', { name: 'Restaurar copia' }).click();
     await expect(alertLine(page)).toHaveText(
-      'La copia contiene la factura 2025-00000002, pero ya hay otra factura con esa serie y número.',
+      'La copia contiene dos facturas 2025-00000002 con la misma serie y número.',
     );
     await expect(page.getByRole('button', { name: 'Restaurar copia' })).toBeEnabled();
     await expectAccessible(page);

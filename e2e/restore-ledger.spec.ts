@@ -1,9 +1,10 @@
 import { Download, Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
 import { openApp } from './support/app';
-import { putRecords, readStore } from './support/database';
+import { seriesFixture } from '../src/testing/fiscal-records';
+import { clearStore, putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
-import { activity, goToReview, issue, openWorkbench } from './support/invoicing';
+import { activity, firstActivities, fiscalSeed, goToReview, issue, issueConfirmed, openWorkbench, seedWorkbench } from './support/invoicing';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
 
 // Restores that keep the invoice ledger as the application left it, on "/import-export".
@@ -156,4 +157,84 @@ test('a later backup merged onto the earlier state is refused, and "Nueva factur
   await restoreReplacing(page);
   await expect(preview(page)).toContainText('registros restaurados');
   expect((await readStore<{ nextNumber: number; kind: string }>(page, 'fiscalInvoiceSeries')).find((s) => s.kind === 'ordinary')?.nextNumber).toBe(9);
+});
+
+test("another phone's activities merge in beside this phone's series of their year", async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
+  await openApp(page, '/import-export');
+  // The other phone: the same clinic, its own numbering of 2026, two activities of its own.
+  const seed = fiscalSeed();
+  const otherSeries = seriesFixture({ id: 'series-other-phone', prefix: 'B2026', nextNumber: 1 });
+  await seedWorkbench(
+    page,
+    [activity(1, '2026-03-03', 80, 0, { id: 'b1' }), activity(2, '2026-03-04', 60, 0, { id: 'b2' })],
+    seed.map((entry) => (entry.store === 'fiscalInvoiceSeries' ? { ...entry, records: [otherSeries] } : entry)),
+  );
+  const other = await createPlainBackup(page, 'otro-movil.json');
+
+  // This phone: its series of 2026 and two activities.
+  await clearStore(page, 'activityRecords');
+  await clearStore(page, 'fiscalInvoiceSeries');
+  await putRecords(page, 'fiscalInvoiceSeries', seed.find((entry) => entry.store === 'fiscalInvoiceSeries')!.records);
+  await putRecords(page, 'activityRecords', firstActivities());
+  const seriesBefore = await readStore(page, 'fiscalInvoiceSeries');
+
+  await pick(page, other);
+  await modeButton(page, 'Añadir nuevos').click();
+  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await expect(preview(page)).toContainText('2 registros restaurados. 1 duplicados omitidos.');
+  await expect(alertLine(page)).toHaveCount(0);
+  await expectAccessible(page);
+  await page.screenshot({ path: `${screens}/restore-other-phone.png` });
+  expect((await readStore<{ id: string }>(page, 'activityRecords')).map((record) => record.id).sort()).toEqual(['a1', 'a2', 'b1', 'b2']);
+  expect(await readStore(page, 'fiscalInvoiceSeries')).toEqual(seriesBefore);
+
+  // Billed from this phone's numbering.
+  await page.goto('/invoices');
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await expect(page.locator('app-invoice-select-screen')).toContainText('4 actividades seleccionadas');
+  await goToReview(page);
+  await issue(page);
+  await expect(page.locator('app-invoice-detail-screen .identifier')).toHaveText('2026-00000007');
+});
+
+test('with two ordinary series of one year, the series form saves the one it shows and the next invoice issues', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
+  await openWorkbench(page);
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await goToReview(page);
+  await issue(page);
+  await expect(page.locator('app-invoice-detail-screen .identifier')).toHaveText('2026-00000007');
+  // As restored data may leave it: a second ordinary series of 2026, and the first one's next number set back.
+  const [first] = (await readStore<{ id: string }>(page, 'fiscalInvoiceSeries')).filter((entry) => entry.id === 'series-2026');
+  await putRecords(page, 'fiscalInvoiceSeries', [
+    { ...first, nextNumber: 7 },
+    seriesFixture({ id: 'series-2026-bis', prefix: 'F2026', nextNumber: 1 }),
+  ]);
+  await putRecords(page, 'activityRecords', [activity(3, '2026-03-06', 80)]);
+
+  await page.goto('/invoices');
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await goToReview(page);
+  await issueConfirmed(page);
+  await expect(page.getByRole('alert').filter({ hasText: 'Ya existe la factura 2026-00000007.' })).toBeVisible();
+
+  await page.goto('/fiscal-settings#series');
+  const form = page.locator('[id="series"]');
+  await expect(form.getByRole('textbox', { name: 'Serie' })).toHaveValue('2026');
+  const next = form.getByRole('spinbutton', { name: 'Próximo número' });
+  await expect(next).toHaveValue('7');
+  await next.fill('8');
+  await form.getByRole('button', { name: 'Guardar serie ordinaria' }).click();
+  await expect
+    .poll(async () => (await readStore<{ id: string; nextNumber: number }>(page, 'fiscalInvoiceSeries')).map((entry) => [entry.id, entry.nextNumber]))
+    .toEqual([['series-2026', 8], ['series-2026-bis', 1], ['series-r2026', 1]]);
+  await expect(form.getByRole('alert')).toHaveCount(0);
+  await page.screenshot({ path: `${screens}/series-beside-another.png` });
+
+  await page.goto('/invoices');
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await goToReview(page);
+  await issue(page);
+  await expect(page.locator('app-invoice-detail-screen .identifier')).toHaveText('2026-00000008');
 });
