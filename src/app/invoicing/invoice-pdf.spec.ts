@@ -4,7 +4,7 @@ import { paymentDetails, storedLines, twoPageRectification, twoPageRectification
 import { collapseBlanks, PdfReading, PdfWord, readPdf, readProjectFile } from '../../testing/pdf-reader';
 import type { FiscalAddress, FiscalInvoice } from '../core/records/fiscal-records';
 import { DocumentGenerator } from './document-generator';
-import { createInvoicePdfDocument } from './invoice-pdf';
+import { createInvoicePdfDocument, renderInvoicePdf, standardTypeface } from './invoice-pdf';
 import { installUnicodeTypeface } from './invoice-pdf-font';
 
 const a4 = '595.28 x 841.89';
@@ -315,6 +315,21 @@ describe('Invoice PDF layout', () => {
     });
     const rows = reading.pageTexts.join(' ').split('Servicios profesionales del').length - 1;
     expect(rows).toBe(invoice.servicePeriod.startDate > invoice.servicePeriod.endDate ? invoice.lines.length : 0);
+  });
+
+  it('goes on past a line that no page holds whole, one page for each, instead of failing', async () => {
+    const { jsPDF } = await import('jspdf');
+    // Lines reaching 70 font sizes below their baseline: each is taller than a page's content.
+    const typeface = { ...standardTypeface, descent: 70 };
+    const invoice: FiscalInvoice = {
+      ...first,
+      recipient: { ...first.recipient, fiscalAddress: address(words('Calle', 250), 'Sevilla', 'Sevilla') },
+    };
+    const reading = readPdf(renderInvoicePdf(createInvoicePdfDocument(jsPDF), typeface, invoice, first.totals));
+    const texts = reading.words.map((word) => word.text);
+    expect(texts).toContain('Calle250,');
+    expect(texts).toContain('TOTAL');
+    expect(reading.pageTexts.at(-1)).toContain(`Página ${reading.pages} de ${reading.pages}`);
   });
 
   it('keeps a long rectification reason to its lines in the box, cut with "…", and puts the note under the reference', async () => {

@@ -177,7 +177,16 @@ class InvoicePdfWriter {
         this.drawPart(block, pieces, top, room, first);
         return block.limit;
       }
-      const cut = Math.min(...overflowing.map((piece) => piece.top));
+      let cut = Math.min(...overflowing.map((piece) => piece.top));
+      if (top === pageTop && pieces.every((piece) => piece.top >= cut)) {
+        // No page holds the first piece whole: it is drawn here all the same, past the limit, and the rest goes on.
+        const later = pieces.filter((piece) => piece.top > cut);
+        if (later.length === 0) {
+          this.drawPart(block, pieces, top, height, first);
+          return top + height;
+        }
+        cut = Math.min(...later.map((piece) => piece.top));
+      }
       const staying = pieces.filter((piece) => piece.top < cut);
       if (staying.length > 0) {
         const partHeight = Math.max(...staying.map((piece) => piece.bottom)) + block.tail;
@@ -192,8 +201,6 @@ class InvoicePdfWriter {
             draw: (blockTop: number) => piece.draw(blockTop - shift),
           }));
         height -= shift;
-      } else if (top === pageTop) {
-        throw new Error('A piece of the invoice is taller than a page.');
       }
       this.continueOnNewPage(block);
       top = pageTop;
