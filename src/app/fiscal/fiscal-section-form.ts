@@ -5,9 +5,15 @@ import { map, Observable } from 'rxjs';
 import { errorMessage } from '../core/format/error-message';
 import { isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
 import type { FiscalAddress } from '../core/records/fiscal-records';
-import type { FiscalAddressGroup } from './fiscal-address-fields';
 
 // What every section form of the fiscal settings shares: its controls, its model and its save.
+
+export type FiscalAddressGroup = FormGroup<{
+  street: FormControl<string>;
+  postalCode: FormControl<string>;
+  locality: FormControl<string>;
+  province: FormControl<string>;
+}>;
 
 /** Fails with `undrawable` for a text holding a character that the invoice's PDF cannot show. */
 export function printableOnInvoice(control: AbstractControl): ValidationErrors | null {
