@@ -323,6 +323,37 @@ describe('FiscalInvoiceDataService', () => {
     });
   });
 
+  describe('a series changed in the store after the configuration was loaded', () => {
+    it.each([
+      ['to a prefix the PDF cannot show', '2026🦷', 'El PDF no puede mostrar algunos caracteres del número de factura.'],
+      ['to a blank prefix', '   ', 'La serie seleccionada no está disponible.'],
+    ])('is checked as stored: changed %s, nothing is stored', async (_case, prefix, message) => {
+      await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix })]);
+      const before = await ledgerState();
+      await expect(service.issueFromActivities(['a1', 'a2'], '2026-03-10', march)).rejects.toThrow(message);
+      expect(service.error()).toBe(message);
+      expect(await ledgerState()).toEqual(before);
+    });
+
+    it('numbers with the stored prefix once it is one the PDF shows again', async () => {
+      await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: 'שנה' })]);
+      await loadConfiguration();
+      await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: 'A-2026' })]);
+      const invoice = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+      expect(invoice.identifier).toBe('A-2026-00000007');
+    });
+
+    it('checks a rectifying prefix as stored too', async () => {
+      const seven = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+      await putAll(StoreName.fiscalInvoiceSeries, [rectifyingSeries({ prefix: 'R東京' })]);
+      const before = await ledgerState();
+      await expect(service.issueFullRectification(seven, 'Error', 'close', '2026-03-10')).rejects.toThrow(
+        'El PDF no puede mostrar algunos caracteres del número de factura.',
+      );
+      expect(await ledgerState()).toEqual(before);
+    });
+  });
+
   it('issues and rectifies texts with invisible format characters, stored as typed', async () => {
     await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile({ legalName: '\u200fAna\u200d López' })]);
     await putAll(StoreName.fiscalClinicProfiles, [clinicProfile({ legalName: 'Sol\u00ad Dental\ufeff SL' })]);
