@@ -25,13 +25,18 @@ export function text(value = ''): FormControl<string> {
   return new FormControl(value, { nonNullable: true });
 }
 
+/** A required text that no invoice prints. */
+export function requiredText(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: [Validators.required] });
+}
+
 /** An optional text that invoices print. */
 export function printedText(): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators: [printableOnInvoice] });
 }
 
 /** A required text that invoices print. */
-export function requiredText(): FormControl<string> {
+export function requiredPrintedText(): FormControl<string> {
   return new FormControl('', { nonNullable: true, validators: [Validators.required, printableOnInvoice] });
 }
 
@@ -43,10 +48,10 @@ export function textMessage(control: AbstractControl, required = ''): string {
 /** The four required texts of an address that invoices print. */
 export function addressGroup(): FiscalAddressGroup {
   return new FormGroup({
-    street: requiredText(),
-    postalCode: requiredText(),
-    locality: requiredText(),
-    province: requiredText(),
+    street: requiredPrintedText(),
+    postalCode: requiredPrintedText(),
+    locality: requiredPrintedText(),
+    province: requiredPrintedText(),
   });
 }
 

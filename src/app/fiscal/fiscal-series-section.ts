@@ -9,7 +9,7 @@ import { FiscalConfigurationDataService } from './fiscal-configuration-data-serv
 import { isBlank } from './fiscal-readiness';
 import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
-import { formModel, requiredText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
+import { formModel, requiredPrintedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { SectionState, seriesPreview, wholeNumberAtLeast } from './fiscal-settings-view';
 
 /** The annual numbering of ordinary and rectifying invoices, one kind at a time. */
@@ -44,7 +44,7 @@ export class FiscalSeriesSection {
   readonly form = new FormGroup({
     kind: new FormControl<InvoiceKind>('ordinary', { nonNullable: true }),
     year: new FormControl<number | null>(null, { validators: [wholeNumberAtLeast(2000, 'year')] }),
-    prefix: requiredText(),
+    prefix: requiredPrintedText(),
     nextNumber: new FormControl<number | null>(1, { validators: [wholeNumberAtLeast(1, 'nextNumber')] }),
   });
   readonly model = formModel(this.form);

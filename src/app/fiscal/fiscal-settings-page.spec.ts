@@ -108,7 +108,7 @@ describe('FiscalSettingsPage', () => {
       [FiscalProfessionalSection, ['number', 'collegeName']],
       [FiscalPaymentSection, ['bankName', 'observations']],
       [FiscalClinicsSection, ['legalName', 'taxId', ...address]],
-      [FiscalTaxRuleSection, ['name', 'exemptionReference']],
+      [FiscalTaxRuleSection, ['exemptionReference']],
       [FiscalSeriesSection, ['prefix']],
     ];
     const refusing = (type: Type<{ form: FormGroup }>, path: string, value: string) => {
@@ -125,6 +125,7 @@ describe('FiscalSettingsPage', () => {
     );
     expect(refusedInvisible).toEqual([]);
     expect(['email', 'phone'].filter((path) => refusing(FiscalIssuerSection, path, '🦷'))).toEqual([]);
+    expect(refusing(FiscalTaxRuleSection, 'name', 'Regla 🦷')).toBe(false);
   });
 
   it('shows the refusal at the field and stores nothing', async () => {
@@ -136,6 +137,17 @@ describe('FiscalSettingsPage', () => {
     const errors = Array.from(element.querySelectorAll('[id="issuer"] mat-error')).map((node) => node.textContent?.trim());
     expect(errors).toEqual(['Contiene caracteres que el PDF de la factura no puede mostrar.']);
     expect(await readAll(StoreName.fiscalIssuerProfiles)).toEqual([issuerFixture()]);
+  });
+
+  it.each([
+    ['line separator', '\u2028'],
+    ['paragraph separator', '\u2029'],
+    ['next line', '\u0085'],
+  ])('takes an address pasted with a %s', async (_label, lineBreak) => {
+    const { section } = await render();
+    const street = section(FiscalIssuerSection).form.controls.address.controls.street;
+    street.setValue(`Calle Mayor 1${lineBreak}Bajo B`);
+    expect(street.errors).toBeNull();
   });
 
   it('seeds the series form from the stored series of the chosen kind, else from the defaults', async () => {

@@ -1,10 +1,11 @@
 import type { jsPDF } from 'jspdf';
 import { formatNumericDate, hasIsoDateShape } from '../core/format/calendar-date';
 import { formatEuro } from '../core/format/money';
+import { pdfLayoutText } from '../core/format/pdf-characters';
 import type { FiscalInvoice, InvoiceTotals } from '../core/records/fiscal-records';
 import { formatIbanForDisplay } from '../fiscal/iban';
 import { standardTextWidth } from './invoice-pdf-metrics';
-import { formatAddress, isStandardCharacter, oneLine, printable, StoredInvoice, text } from './invoice-pdf-text';
+import { formatAddress, isStandardCharacter, oneLine, StoredInvoice, text } from './invoice-pdf-text';
 import { describeServicePeriod } from './service-period';
 
 export type JsPdfConstructor = typeof jsPDF;
@@ -265,7 +266,7 @@ class InvoicePdfWriter {
   }
 
   private wrap(value: string, width: number): string[] {
-    return this.doc.splitTextToSize(printable(value), width) as string[];
+    return this.doc.splitTextToSize(pdfLayoutText(value), width) as string[];
   }
 
   /** One line, drawn smaller when it is wider than its space; answers the width drawn. */

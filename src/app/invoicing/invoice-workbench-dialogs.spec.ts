@@ -54,6 +54,19 @@ describe('invoice workbench dialogs', () => {
       expect(await closed).toEqual({ reason: 'Importe erróneo', followUp: 'close' });
     });
 
+    it.each([
+      ['line separator', '\u2028'],
+      ['paragraph separator', '\u2029'],
+      ['next line', '\u0085'],
+    ])('takes a reason pasted with a %s', async (_label, lineBreak) => {
+      const { element, closed } = await open();
+      typeInto(element.querySelector('textarea')!, `Importe erróneo${lineBreak}Falta una actividad`);
+      await settle();
+      expect(element.querySelector('[role="alert"]')).toBeNull();
+      buttonNamed(element, 'Crear rectificativa').click();
+      expect(await closed).toEqual({ reason: `Importe erróneo${lineBreak}Falta una actividad`, followUp: 'close' });
+    });
+
     it('refuses, at the reason, a character the PDF cannot show, and lets an invisible one through', async () => {
       const { element, closed } = await open();
       const create = buttonNamed(element, 'Crear rectificativa');
