@@ -1,9 +1,9 @@
 import { signal, Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors } from '@angular/forms';
 import { map, Observable } from 'rxjs';
 import { errorMessage } from '../core/format/error-message';
-import { isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
+import { isBlankText, isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
 import type { FiscalAddress } from '../core/records/fiscal-records';
 
 // What every section form of the fiscal settings shares: its controls, its model and its save.
@@ -20,6 +20,11 @@ export function printableOnInvoice(control: AbstractControl): ValidationErrors |
   return isPdfText(String(control.value ?? '')) ? null : { undrawable: true };
 }
 
+/** Fails with `required` for a text that is blank once its invisible format characters are left out. */
+export function filledText(control: AbstractControl): ValidationErrors | null {
+  return isBlankText(String(control.value ?? '')) ? { required: true } : null;
+}
+
 /** A text that no invoice prints. */
 export function text(value = ''): FormControl<string> {
   return new FormControl(value, { nonNullable: true });
@@ -27,7 +32,7 @@ export function text(value = ''): FormControl<string> {
 
 /** A required text that no invoice prints. */
 export function requiredText(): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators: [Validators.required] });
+  return new FormControl('', { nonNullable: true, validators: [filledText] });
 }
 
 /** An optional text that invoices print. */
@@ -37,7 +42,7 @@ export function printedText(): FormControl<string> {
 
 /** A required text that invoices print. */
 export function requiredPrintedText(): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators: [Validators.required, printableOnInvoice] });
+  return new FormControl('', { nonNullable: true, validators: [filledText, printableOnInvoice] });
 }
 
 /** The message of a failing text: the character the PDF cannot show, else the missing text's `required`. */

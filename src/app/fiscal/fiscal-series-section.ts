@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { isBlankText } from '../core/format/pdf-characters';
 import type { InvoiceKind } from '../core/records/fiscal-records';
 import { createLocalId } from '../core/records/local-records';
 import { defaultSeriesPrefix } from './fiscal-configuration';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
-import { isBlank } from './fiscal-readiness';
 import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, requiredPrintedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
@@ -57,7 +57,7 @@ export class FiscalSeriesSection {
   );
   /** Follows the stored series, of any kind and year. */
   readonly state = computed<SectionState>(() =>
-    this.data.invoiceSeries().some((entry) => entry.active && !isBlank(entry.prefix) && entry.nextNumber > 0)
+    this.data.invoiceSeries().some((entry) => entry.active && !isBlankText(entry.prefix) && entry.nextNumber > 0)
       ? { label: 'Configurada', tone: 'ready' }
       : { label: 'Pendiente', tone: 'pending' },
   );

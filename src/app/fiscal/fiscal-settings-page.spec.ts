@@ -140,6 +140,44 @@ describe('FiscalSettingsPage', () => {
   });
 
   it.each([
+    ['a zero-width space', '\u200b'],
+    ['a word joiner and a zero-width joiner', '\u2060\u200d'],
+    ['a soft hyphen and a byte-order mark among blanks', ' \u00ad \ufeff '],
+    ['a pasted line separator', '\u2028'],
+  ])('counts %s as empty at every required text', async (_label, value) => {
+    const { section } = await render();
+    const address = ['address.street', 'address.postalCode', 'address.locality', 'address.province'];
+    const required: [Type<{ form: FormGroup }>, string[]][] = [
+      [FiscalIssuerSection, ['legalName', 'taxId', ...address]],
+      [FiscalClinicsSection, ['legalName', 'taxId', ...address]],
+      [FiscalTaxRuleSection, ['name']],
+      [FiscalSeriesSection, ['prefix']],
+    ];
+    const filled = required.flatMap(([type, paths]) =>
+      paths
+        .filter((path) => {
+          const control = section(type).form.get(path)!;
+          control.setValue(value);
+          return !control.hasError('required') || control.hasError('undrawable');
+        })
+        .map((path) => `${type.name} ${path}`),
+    );
+    expect(filled).toEqual([]);
+  });
+
+  it('shows the missing text at the field for an invisible name, keeps it and stores nothing', async () => {
+    const { element, settle, section } = await render(() => putAll(StoreName.fiscalIssuerProfiles, [issuerFixture()]));
+    const issuer = section(FiscalIssuerSection);
+    issuer.form.controls.legalName.setValue('\u2060\u200d');
+    issuer.submit();
+    await settle();
+    const errors = Array.from(element.querySelectorAll('[id="issuer"] mat-error')).map((node) => node.textContent?.trim());
+    expect(errors).toEqual(['Indica el nombre fiscal.']);
+    expect(issuer.form.controls.legalName.value).toBe('\u2060\u200d');
+    expect(await readAll(StoreName.fiscalIssuerProfiles)).toEqual([issuerFixture()]);
+  });
+
+  it.each([
     ['line separator', '\u2028'],
     ['paragraph separator', '\u2029'],
     ['next line', '\u0085'],

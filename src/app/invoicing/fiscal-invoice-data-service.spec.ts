@@ -235,6 +235,27 @@ describe('FiscalInvoiceDataService', () => {
         'El PDF no puede mostrar algunos caracteres de la referencia legal de la exención.',
       ],
       [
+        'an issuer name of a zero-width space',
+        async () => {
+          await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile({ legalName: '\u200b' })]);
+        },
+        'Configura el nombre fiscal del emisor.',
+      ],
+      [
+        'an issuer name of a word joiner and a zero-width joiner',
+        async () => {
+          await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile({ legalName: '\u2060\u200d' })]);
+        },
+        'Configura el nombre fiscal del emisor.',
+      ],
+      [
+        'a series prefix of a zero-width space',
+        async () => {
+          await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: '\u200b' })]);
+        },
+        'Configura una serie ordinaria activa para el año de la factura.',
+      ],
+      [
         'a series prefix in Hebrew',
         async () => {
           await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: 'שנה' })]);
@@ -286,6 +307,11 @@ describe('FiscalInvoiceDataService', () => {
         'Indica el motivo de la rectificación.',
       ],
       [
+        'a reason of a zero-width space',
+        async () => [seven, '\u200b', '2026-03-10'],
+        'Indica el motivo de la rectificación.',
+      ],
+      [
         'no rectifying series of the year',
         async () => [seven, 'Error', '2027-01-02'],
         'Configura la serie rectificativa del ejercicio antes de continuar.',
@@ -326,7 +352,7 @@ describe('FiscalInvoiceDataService', () => {
   describe('a series changed in the store after the configuration was loaded', () => {
     it.each([
       ['to a prefix the PDF cannot show', '2026🦷', 'El PDF no puede mostrar algunos caracteres del número de factura.'],
-      ['to a blank prefix', '   ', 'La serie seleccionada no está disponible.'],
+      ['to a prefix of invisible format characters', '\u2060\u200d', 'La serie seleccionada no está disponible.'],
     ])('is checked as stored: changed %s, nothing is stored', async (_case, prefix, message) => {
       await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix })]);
       const before = await ledgerState();

@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { errorMessage } from '../core/format/error-message';
+import { isBlankText } from '../core/format/pdf-characters';
 import { ActivityRepository } from '../core/records/activity-repository';
 import type { CorrectionFollowUp, FiscalInvoice, ServicePeriod } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
@@ -118,15 +119,14 @@ export class FiscalInvoiceDataService {
       if (invoice.kind !== 'ordinary' || invoice.status !== 'local-issued') {
         throw new Error('Solo se pueden rectificar facturas ordinarias emitidas localmente.');
       }
-      const trimmedReason = reason.trim();
-      if (!trimmedReason) {
+      if (isBlankText(reason)) {
         throw new Error('Indica el motivo de la rectificación.');
       }
       const series = this.configuration.findApplicableSeries('rectifying', invoiceDate);
       if (!series) {
         throw new Error('Configura la serie rectificativa del ejercicio antes de continuar.');
       }
-      const request = fullRectificationRequest(invoice, series.id, trimmedReason, followUp, invoiceDate);
+      const request = fullRectificationRequest(invoice, series.id, reason.trim(), followUp, invoiceDate);
       const rectifying = await this.invoiceRepository.issue(request);
       await this.load();
       return rectifying;

@@ -225,6 +225,14 @@ describe('InvoiceRepository', () => {
         'La serie seleccionada no está disponible.',
       ],
       [
+        'a series whose prefix is only invisible format characters',
+        async () => {
+          await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: '\u200b' })]);
+          return ordinaryRequest(firstActivities());
+        },
+        'La serie seleccionada no está disponible.',
+      ],
+      [
         'a stored series prefix that the PDF cannot show',
         async () => {
           await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: '2026🦷' })]);
@@ -356,6 +364,14 @@ describe('InvoiceRepository', () => {
         'a blank reason',
         async (invoice) =>
           rectifyingRequest(invoice, 'close', { correction: { ...rectifyingRequest(invoice, 'close').correction, reason: '  ' } }),
+        'Indica el motivo de la rectificación.',
+      ],
+      [
+        'a reason of a word joiner and a zero-width joiner',
+        async (invoice) =>
+          rectifyingRequest(invoice, 'close', {
+            correction: { ...rectifyingRequest(invoice, 'close').correction, reason: '\u2060\u200d' },
+          }),
         'Indica el motivo de la rectificación.',
       ],
       [

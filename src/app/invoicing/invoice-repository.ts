@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isBlankText } from '../core/format/pdf-characters';
 import type {
   FiscalInvoice,
   FiscalInvoiceSeries,
@@ -56,7 +57,7 @@ function isUsableSeries(series: FiscalInvoiceSeries | undefined): series is Fisc
     Number.isInteger(series.nextNumber) &&
     series.nextNumber >= 1 &&
     typeof series.prefix === 'string' &&
-    series.prefix.trim() !== ''
+    !isBlankText(series.prefix)
   );
 }
 
@@ -93,7 +94,7 @@ function validateIssueRequest(
     if (request.correction.correctedInvoiceIdentifier !== corrected.identifier) {
       fail('La referencia de la factura rectificada no es válida.');
     }
-    if (!request.correction.reason?.trim()) {
+    if (typeof request.correction.reason !== 'string' || isBlankText(request.correction.reason)) {
       fail('Indica el motivo de la rectificación.');
     }
     if (request.sourceActivityIds?.length || request.lines.some((line) => line.sourceActivityId != null)) {

@@ -55,6 +55,19 @@ describe('invoice workbench dialogs', () => {
     });
 
     it.each([
+      ['a zero-width space', '\u200b'],
+      ['a word joiner and a zero-width joiner', ' \u2060\u200d '],
+    ])('keeps "Crear rectificativa" disabled for a reason of %s, the text kept', async (_label, reason) => {
+      const { element } = await open();
+      const textarea = element.querySelector('textarea')!;
+      typeInto(textarea, reason);
+      await settle();
+      expect(buttonNamed(element, 'Crear rectificativa').disabled).toBe(true);
+      expect(textarea.value).toBe(reason);
+      expect(element.querySelector('[role="alert"]')).toBeNull();
+    });
+
+    it.each([
       ['line separator', '\u2028'],
       ['paragraph separator', '\u2029'],
       ['next line', '\u0085'],

@@ -1,4 +1,4 @@
-import { isPdfText, pdfLayoutText, withoutFormatCharacters } from './pdf-characters';
+import { isBlankText, isPdfText, pdfLayoutText, withoutFormatCharacters } from './pdf-characters';
 
 describe('isPdfText', () => {
   it.each([
@@ -77,5 +77,28 @@ describe('pdfLayoutText', () => {
 
   it('composes the letters once the format characters are out', () => {
     expect(pdfLayoutText('Pen\u200b\u0303a')).toBe('Peña');
+  });
+});
+
+describe('isBlankText', () => {
+  it.each([
+    ['nothing', ''],
+    ['blanks', '  \u00a0 '],
+    ['a zero-width space', '\u200b'],
+    ['a word joiner and a zero-width joiner', '\u2060\u200d'],
+    ['a soft hyphen and a byte-order mark among blanks', ' \u00ad \ufeff '],
+    ['direction marks', '\u200e\u200f\u2066'],
+    ['line breaks of every kind', '\r\n\u0085\u2028\u2029\t'],
+  ])('counts %s as blank', (_label, value) => {
+    expect(isBlankText(value)).toBe(true);
+  });
+
+  it.each([
+    ['a letter', 'a'],
+    ['a letter among format characters', '\u200bA\u200d'],
+    ['a character the PDF cannot draw', '🦷'],
+    ['a point', '.'],
+  ])('counts %s as filled in', (_label, value) => {
+    expect(isBlankText(value)).toBe(false);
   });
 });

@@ -22,6 +22,11 @@ export function pdfLayoutText(value: string): string {
   return withoutFormatCharacters(value).normalize('NFC').replace(lineBreaks, '\n').replace(/\t/g, ' ');
 }
 
+/** Whether the text is blank on the invoice: nothing but format characters, blanks and line breaks. */
+export function isBlankText(value: string | null | undefined): boolean {
+  return pdfLayoutText(value ?? '').trim() === '';
+}
+
 /** Whether a font draws every character of the text as laid out (see `pdfLayoutText`); line breaks are no glyphs. */
 export function isDrawableText(value: string, canDraw: (codePoint: number) => boolean): boolean {
   for (const character of pdfLayoutText(value)) {
