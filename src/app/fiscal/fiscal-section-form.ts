@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ValidationErrors } from '@angular/forms';
 import { map, Observable } from 'rxjs';
 import { errorMessage } from '../core/format/error-message';
-import { isBlankText, isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
+import { isEmptyText, isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
 import type { FiscalAddress } from '../core/records/fiscal-records';
 
 // What every section form of the fiscal settings shares: its controls, its model and its save.
@@ -20,9 +20,12 @@ export function printableOnInvoice(control: AbstractControl): ValidationErrors |
   return isPdfText(String(control.value ?? '')) ? null : { undrawable: true };
 }
 
-/** Fails with `required` for a text that is blank once its invisible format characters are left out. */
+/**
+ * Fails with `required` for a text that is empty once its invisible format characters are left out; blanks alone
+ * pass, as for any required text, and are stored empty once trimmed.
+ */
 export function filledText(control: AbstractControl): ValidationErrors | null {
-  return isBlankText(String(control.value ?? '')) ? { required: true } : null;
+  return isEmptyText(String(control.value ?? '')) ? { required: true } : null;
 }
 
 /** A text that no invoice prints. */

@@ -142,8 +142,7 @@ describe('FiscalSettingsPage', () => {
   it.each([
     ['a zero-width space', '\u200b'],
     ['a word joiner and a zero-width joiner', '\u2060\u200d'],
-    ['a soft hyphen and a byte-order mark among blanks', ' \u00ad \ufeff '],
-    ['a pasted line separator', '\u2028'],
+    ['a soft hyphen, a byte-order mark and a direction mark', '\u00ad\ufeff\u200e'],
   ])('counts %s as empty at every required text', async (_label, value) => {
     const { section } = await render();
     const address = ['address.street', 'address.postalCode', 'address.locality', 'address.province'];

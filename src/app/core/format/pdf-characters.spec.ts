@@ -1,4 +1,4 @@
-import { isBlankText, isPdfText, pdfLayoutText, withoutFormatCharacters } from './pdf-characters';
+import { isBlankText, isEmptyText, isPdfText, pdfLayoutText, withoutFormatCharacters } from './pdf-characters';
 
 describe('isPdfText', () => {
   it.each([
@@ -80,17 +80,19 @@ describe('pdfLayoutText', () => {
   });
 });
 
-describe('isBlankText', () => {
-  it.each([
-    ['nothing', ''],
-    ['blanks', '  \u00a0 '],
-    ['a zero-width space', '\u200b'],
-    ['a word joiner and a zero-width joiner', '\u2060\u200d'],
-    ['a soft hyphen and a byte-order mark among blanks', ' \u00ad \ufeff '],
-    ['direction marks', '\u200e\u200f\u2066'],
-    ['line breaks of every kind', '\r\n\u0085\u2028\u2029\t'],
-  ])('counts %s as blank', (_label, value) => {
+describe('isEmptyText and isBlankText', () => {
+  it.each<[string, string, boolean]>([
+    ['nothing', '', true],
+    ['a zero-width space', '\u200b', true],
+    ['a word joiner and a zero-width joiner', '\u2060\u200d', true],
+    ['a soft hyphen and a byte-order mark', '\u00ad\ufeff', true],
+    ['direction marks', '\u200e\u200f\u2066', true],
+    ['blanks', '  \u00a0 ', false],
+    ['format characters among blanks', ' \u00ad \ufeff ', false],
+    ['line breaks of every kind', '\r\n\u0085\u2028\u2029\t', false],
+  ])('counts %s as blank, and as empty: %s', (_label, value, empty) => {
     expect(isBlankText(value)).toBe(true);
+    expect(isEmptyText(value)).toBe(empty);
   });
 
   it.each([
@@ -100,5 +102,6 @@ describe('isBlankText', () => {
     ['a point', '.'],
   ])('counts %s as filled in', (_label, value) => {
     expect(isBlankText(value)).toBe(false);
+    expect(isEmptyText(value)).toBe(false);
   });
 });

@@ -22,7 +22,12 @@ export function pdfLayoutText(value: string): string {
   return withoutFormatCharacters(value).normalize('NFC').replace(lineBreaks, '\n').replace(/\t/g, ' ');
 }
 
-/** Whether the text is blank on the invoice: nothing but format characters, blanks and line breaks. */
+/** Whether the text is empty on the invoice: nothing but invisible format characters, or nothing at all. */
+export function isEmptyText(value: string | null | undefined): boolean {
+  return withoutFormatCharacters(value ?? '') === '';
+}
+
+/** Whether the text is blank on the invoice: nothing but invisible format characters, blanks and line breaks. */
 export function isBlankText(value: string | null | undefined): boolean {
   return pdfLayoutText(value ?? '').trim() === '';
 }
