@@ -1,5 +1,6 @@
-// The layering of src/app (README, "Layout"): core imports no feature, no feature imports the shell, and a
-// feature imports another feature only where it is listed below. Run with `npm run lint:layering`.
+// The layering of src/app (README, "Layout"): core imports no feature, no feature imports the shell, a feature
+// imports another feature only where it is listed below, and no import goes round in a circle. Run with
+// `npm run lint:layering`.
 
 /** Every feature folder under src/app, and the features each may import besides core. */
 const features = {
@@ -43,6 +44,13 @@ module.exports = {
       to: { path: '^src/app/shell/' },
     },
     ...featureRules,
+    {
+      name: 'no-circular',
+      comment: 'No module imports itself back through others: one of them gives way.',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
     {
       name: 'unknown-folder',
       comment: 'A new folder under src/app needs its place in this file.',

@@ -107,13 +107,18 @@ function format4Characters(font, table) {
   return mapped;
 }
 
-/** The characters of the ranges that every font draws, as first and last of each run, in order. */
+const formatCharacter = /\p{Cf}/u;
+
+/**
+ * The characters of the ranges that every font draws, as first and last of each run, in order; format characters
+ * (the soft hyphen) are left out, as the writer leaves them out of the text.
+ */
 function characterRuns(files) {
   const maps = files.map(mappedCharacters);
   const runs = [];
   for (const [first, last] of ranges) {
     for (let codePoint = first; codePoint <= last; codePoint += 1) {
-      if (!maps.every((map) => map.has(codePoint))) {
+      if (!maps.every((map) => map.has(codePoint)) || formatCharacter.test(String.fromCodePoint(codePoint))) {
         continue;
       }
       if (runs.length > 0 && runs.at(-1)[1] === codePoint - 1) {

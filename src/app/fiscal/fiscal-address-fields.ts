@@ -1,15 +1,8 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
-import { textMessage } from './fiscal-section-form';
-
-export type FiscalAddressGroup = FormGroup<{
-  street: FormControl<string>;
-  postalCode: FormControl<string>;
-  locality: FormControl<string>;
-  province: FormControl<string>;
-}>;
+import { FiscalAddressGroup, textMessage } from './fiscal-section-form';
 
 /** The four required texts of a fiscal address, laid into the form's grid. */
 @Component({

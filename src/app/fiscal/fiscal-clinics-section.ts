@@ -13,7 +13,7 @@ import { FiscalSaveRow } from './fiscal-save-row';
 import {
   addressFormValue,
   addressGroup,
-  requiredText,
+  requiredPrintedText,
   SectionSave,
   submitForm,
   textMessage,
@@ -47,8 +47,8 @@ export class FiscalClinicsSection {
   );
 
   readonly form = new FormGroup({
-    legalName: requiredText(),
-    taxId: requiredText(),
+    legalName: requiredPrintedText(),
+    taxId: requiredPrintedText(),
     address: addressGroup(),
   });
   readonly save = new SectionSave('No se pudo guardar la clínica.');

@@ -10,7 +10,7 @@ import {
   addressFormValue,
   addressGroup,
   formModel,
-  requiredText,
+  requiredPrintedText,
   SectionSave,
   submitForm,
   text,
@@ -30,8 +30,8 @@ export class FiscalIssuerSection {
   private readonly data = inject(FiscalConfigurationDataService);
 
   readonly form = new FormGroup({
-    legalName: requiredText(),
-    taxId: requiredText(),
+    legalName: requiredPrintedText(),
+    taxId: requiredPrintedText(),
     address: addressGroup(),
     email: text(),
     phone: text(),

@@ -4,8 +4,8 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleChange, MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { isBlankText } from '../core/format/pdf-characters';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
-import { isBlank } from './fiscal-readiness';
 import { FiscalInclusionLines } from './fiscal-inclusion-lines';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, printedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
@@ -40,7 +40,7 @@ export class FiscalProfessionalSection {
   readonly save = new SectionSave('No se pudo guardar la identidad profesional.');
   protected readonly textMessage = textMessage;
 
-  readonly canInclude = computed(() => !isBlank(this.model().number));
+  readonly canInclude = computed(() => !isBlankText(this.model().number));
   readonly state = computed(() => optionalSectionState(this.included(), this.canInclude()));
 
   constructor() {
@@ -49,7 +49,7 @@ export class FiscalProfessionalSection {
 
   /** An inclusion without a number is turned back off with its message; nothing is stored until the save. */
   setInclusion(change: MatSlideToggleChange): void {
-    if (change.checked && isBlank(this.model().number)) {
+    if (change.checked && isBlankText(this.model().number)) {
       this.numberError.set(numberNeededMessage);
       change.source.checked = false;
       this.included.set(false);
@@ -60,7 +60,7 @@ export class FiscalProfessionalSection {
   }
 
   validateNumber(): void {
-    this.numberError.set(this.included() && isBlank(this.model().number) ? numberNeededMessage : null);
+    this.numberError.set(this.included() && isBlankText(this.model().number) ? numberNeededMessage : null);
   }
 
   submit(): void {
@@ -68,7 +68,7 @@ export class FiscalProfessionalSection {
       return;
     }
     const value = this.form.getRawValue();
-    if (this.included() && isBlank(value.number)) {
+    if (this.included() && isBlankText(value.number)) {
       this.numberError.set(numberNeededMessage);
       return;
     }

@@ -7,6 +7,7 @@ import type {
   FiscalTaxRule,
   InvoiceKind,
 } from '../core/records/fiscal-records';
+import { isBlankText } from '../core/format/pdf-characters';
 import { withFullStop } from '../core/format/text';
 
 /** Where a missing datum is entered: a section or clinic row of the fiscal settings, or the clinic catalogue. */
@@ -58,18 +59,14 @@ export interface InvoiceReadiness {
 
 export const unknownClinicMessage = 'No se encontró la configuración fiscal de la clínica seleccionada.';
 
-export function isBlank(text: string | null | undefined): boolean {
-  return (text ?? '').trim() === '';
-}
-
 /** Street, postal code, locality and province filled; the country is not looked at. */
 export function isAddressComplete(address: FiscalAddress | null | undefined): boolean {
   return (
     !!address &&
-    !isBlank(address.street) &&
-    !isBlank(address.postalCode) &&
-    !isBlank(address.locality) &&
-    !isBlank(address.province)
+    !isBlankText(address.street) &&
+    !isBlankText(address.postalCode) &&
+    !isBlankText(address.locality) &&
+    !isBlankText(address.province)
   );
 }
 
@@ -106,7 +103,7 @@ export function pickApplicableSeries(
   const year = Number(date.slice(0, 4));
   return series.find(
     (entry) =>
-      entry.active && entry.kind === kind && entry.year === year && !isBlank(entry.prefix) && entry.nextNumber > 0,
+      entry.active && entry.kind === kind && entry.year === year && !isBlankText(entry.prefix) && entry.nextNumber > 0,
   );
 }
 
@@ -117,10 +114,10 @@ export function evaluateCommonReadiness(
   date: string,
 ): CommonReadiness {
   const issues: ReadinessIssue[] = [];
-  if (!issuer || isBlank(issuer.legalName)) {
+  if (!issuer || isBlankText(issuer.legalName)) {
     issues.push(commonIssue('issuer-legal-name', 'Configura el nombre fiscal del emisor.', '#issuer'));
   }
-  if (!issuer || isBlank(issuer.taxId)) {
+  if (!issuer || isBlankText(issuer.taxId)) {
     issues.push(commonIssue('issuer-tax-id', 'Configura el NIF del emisor.', '#issuer'));
   }
   if (!issuer || !isAddressComplete(issuer.fiscalAddress)) {
@@ -139,7 +136,7 @@ export function evaluateCommonReadiness(
   if (rule?.taxTreatment === 'taxable' && (!isFiniteNumber(rule.vatRate) || rule.vatRate < 0)) {
     issues.push(commonIssue('tax-rate-or-exemption-reference', 'Indica un tipo de IVA válido.', '#tax-rule'));
   }
-  if (rule?.taxTreatment === 'exempt' && isBlank(rule.exemptionReference)) {
+  if (rule?.taxTreatment === 'exempt' && isBlankText(rule.exemptionReference)) {
     issues.push(
       commonIssue('tax-rate-or-exemption-reference', 'Indica la referencia legal de exención.', '#tax-rule'),
     );
@@ -177,10 +174,10 @@ export function evaluateClinicReadiness({ clinic, profile }: ClinicConfiguration
   });
   const usable = profile && profile.active ? profile : undefined;
   const issues: ReadinessIssue[] = [];
-  if (!usable || isBlank(usable.legalName)) {
+  if (!usable || isBlankText(usable.legalName)) {
     issues.push(issue('recipient-legal-name', `Completa la razón social de ${name}`));
   }
-  if (!usable || isBlank(usable.taxId)) {
+  if (!usable || isBlankText(usable.taxId)) {
     issues.push(issue('recipient-tax-id', `Completa el NIF de ${name}`));
   }
   if (!usable || !isAddressComplete(usable.fiscalAddress)) {

@@ -1,22 +1,41 @@
 import { signal, Signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ValidationErrors, Validators } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors } from '@angular/forms';
 import { map, Observable } from 'rxjs';
 import { errorMessage } from '../core/format/error-message';
-import { isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
+import { isEmptyText, isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
 import type { FiscalAddress } from '../core/records/fiscal-records';
-import type { FiscalAddressGroup } from './fiscal-address-fields';
 
 // What every section form of the fiscal settings shares: its controls, its model and its save.
+
+export type FiscalAddressGroup = FormGroup<{
+  street: FormControl<string>;
+  postalCode: FormControl<string>;
+  locality: FormControl<string>;
+  province: FormControl<string>;
+}>;
 
 /** Fails with `undrawable` for a text holding a character that the invoice's PDF cannot show. */
 export function printableOnInvoice(control: AbstractControl): ValidationErrors | null {
   return isPdfText(String(control.value ?? '')) ? null : { undrawable: true };
 }
 
+/**
+ * Fails with `required` for a text that is empty once its invisible format characters are left out; blanks alone
+ * pass, as for any required text, and are stored empty once trimmed.
+ */
+export function filledText(control: AbstractControl): ValidationErrors | null {
+  return isEmptyText(String(control.value ?? '')) ? { required: true } : null;
+}
+
 /** A text that no invoice prints. */
 export function text(value = ''): FormControl<string> {
   return new FormControl(value, { nonNullable: true });
+}
+
+/** A required text that no invoice prints. */
+export function requiredText(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: [filledText] });
 }
 
 /** An optional text that invoices print. */
@@ -25,8 +44,8 @@ export function printedText(): FormControl<string> {
 }
 
 /** A required text that invoices print. */
-export function requiredText(): FormControl<string> {
-  return new FormControl('', { nonNullable: true, validators: [Validators.required, printableOnInvoice] });
+export function requiredPrintedText(): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators: [filledText, printableOnInvoice] });
 }
 
 /** The message of a failing text: the character the PDF cannot show, else the missing text's `required`. */
@@ -37,10 +56,10 @@ export function textMessage(control: AbstractControl, required = ''): string {
 /** The four required texts of an address that invoices print. */
 export function addressGroup(): FiscalAddressGroup {
   return new FormGroup({
-    street: requiredText(),
-    postalCode: requiredText(),
-    locality: requiredText(),
-    province: requiredText(),
+    street: requiredPrintedText(),
+    postalCode: requiredPrintedText(),
+    locality: requiredPrintedText(),
+    province: requiredPrintedText(),
   });
 }
 

@@ -2,14 +2,14 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { isBlankText } from '../core/format/pdf-characters';
 import type { InvoiceKind } from '../core/records/fiscal-records';
 import { createLocalId } from '../core/records/local-records';
 import { defaultSeriesPrefix } from './fiscal-configuration';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
-import { isBlank } from './fiscal-readiness';
 import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
-import { formModel, requiredText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
+import { formModel, requiredPrintedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { SectionState, seriesPreview, wholeNumberAtLeast } from './fiscal-settings-view';
 
 /** The annual numbering of ordinary and rectifying invoices, one kind at a time. */
@@ -44,7 +44,7 @@ export class FiscalSeriesSection {
   readonly form = new FormGroup({
     kind: new FormControl<InvoiceKind>('ordinary', { nonNullable: true }),
     year: new FormControl<number | null>(null, { validators: [wholeNumberAtLeast(2000, 'year')] }),
-    prefix: requiredText(),
+    prefix: requiredPrintedText(),
     nextNumber: new FormControl<number | null>(1, { validators: [wholeNumberAtLeast(1, 'nextNumber')] }),
   });
   readonly model = formModel(this.form);
@@ -57,7 +57,7 @@ export class FiscalSeriesSection {
   );
   /** Follows the stored series, of any kind and year. */
   readonly state = computed<SectionState>(() =>
-    this.data.invoiceSeries().some((entry) => entry.active && !isBlank(entry.prefix) && entry.nextNumber > 0)
+    this.data.invoiceSeries().some((entry) => entry.active && !isBlankText(entry.prefix) && entry.nextNumber > 0)
       ? { label: 'Configurada', tone: 'ready' }
       : { label: 'Pendiente', tone: 'pending' },
   );

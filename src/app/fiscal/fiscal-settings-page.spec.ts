@@ -108,7 +108,7 @@ describe('FiscalSettingsPage', () => {
       [FiscalProfessionalSection, ['number', 'collegeName']],
       [FiscalPaymentSection, ['bankName', 'observations']],
       [FiscalClinicsSection, ['legalName', 'taxId', ...address]],
-      [FiscalTaxRuleSection, ['name', 'exemptionReference']],
+      [FiscalTaxRuleSection, ['exemptionReference']],
       [FiscalSeriesSection, ['prefix']],
     ];
     const refusing = (type: Type<{ form: FormGroup }>, path: string, value: string) => {
@@ -125,6 +125,7 @@ describe('FiscalSettingsPage', () => {
     );
     expect(refusedInvisible).toEqual([]);
     expect(['email', 'phone'].filter((path) => refusing(FiscalIssuerSection, path, '🦷'))).toEqual([]);
+    expect(refusing(FiscalTaxRuleSection, 'name', 'Regla 🦷')).toBe(false);
   });
 
   it('shows the refusal at the field and stores nothing', async () => {
@@ -136,6 +137,54 @@ describe('FiscalSettingsPage', () => {
     const errors = Array.from(element.querySelectorAll('[id="issuer"] mat-error')).map((node) => node.textContent?.trim());
     expect(errors).toEqual(['Contiene caracteres que el PDF de la factura no puede mostrar.']);
     expect(await readAll(StoreName.fiscalIssuerProfiles)).toEqual([issuerFixture()]);
+  });
+
+  it.each([
+    ['a zero-width space', '\u200b'],
+    ['a word joiner and a zero-width joiner', '\u2060\u200d'],
+    ['a soft hyphen, a byte-order mark and a direction mark', '\u00ad\ufeff\u200e'],
+  ])('counts %s as empty at every required text', async (_label, value) => {
+    const { section } = await render();
+    const address = ['address.street', 'address.postalCode', 'address.locality', 'address.province'];
+    const required: [Type<{ form: FormGroup }>, string[]][] = [
+      [FiscalIssuerSection, ['legalName', 'taxId', ...address]],
+      [FiscalClinicsSection, ['legalName', 'taxId', ...address]],
+      [FiscalTaxRuleSection, ['name']],
+      [FiscalSeriesSection, ['prefix']],
+    ];
+    const filled = required.flatMap(([type, paths]) =>
+      paths
+        .filter((path) => {
+          const control = section(type).form.get(path)!;
+          control.setValue(value);
+          return !control.hasError('required') || control.hasError('undrawable');
+        })
+        .map((path) => `${type.name} ${path}`),
+    );
+    expect(filled).toEqual([]);
+  });
+
+  it('shows the missing text at the field for an invisible name, keeps it and stores nothing', async () => {
+    const { element, settle, section } = await render(() => putAll(StoreName.fiscalIssuerProfiles, [issuerFixture()]));
+    const issuer = section(FiscalIssuerSection);
+    issuer.form.controls.legalName.setValue('\u2060\u200d');
+    issuer.submit();
+    await settle();
+    const errors = Array.from(element.querySelectorAll('[id="issuer"] mat-error')).map((node) => node.textContent?.trim());
+    expect(errors).toEqual(['Indica el nombre fiscal.']);
+    expect(issuer.form.controls.legalName.value).toBe('\u2060\u200d');
+    expect(await readAll(StoreName.fiscalIssuerProfiles)).toEqual([issuerFixture()]);
+  });
+
+  it.each([
+    ['line separator', '\u2028'],
+    ['paragraph separator', '\u2029'],
+    ['next line', '\u0085'],
+  ])('takes an address pasted with a %s', async (_label, lineBreak) => {
+    const { section } = await render();
+    const street = section(FiscalIssuerSection).form.controls.address.controls.street;
+    street.setValue(`Calle Mayor 1${lineBreak}Bajo B`);
+    expect(street.errors).toBeNull();
   });
 
   it('seeds the series form from the stored series of the chosen kind, else from the defaults', async () => {

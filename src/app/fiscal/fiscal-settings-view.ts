@@ -1,6 +1,6 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { isBlankText } from '../core/format/pdf-characters';
 import { formatInvoiceIdentifier } from './fiscal-configuration';
-import { isBlank } from './fiscal-readiness';
 
 /** The page's sections; each is also the element id of its panel. */
 export type FiscalSettingsSection = 'issuer' | 'professional-data' | 'payment-data' | 'clinics' | 'tax-rule' | 'series';
@@ -81,7 +81,7 @@ export interface IssuerFormValue {
 export function isIssuerModelComplete(model: IssuerFormValue): boolean {
   const { legalName, taxId, address } = model;
   return [legalName, taxId, address.street, address.postalCode, address.locality, address.province].every(
-    (text) => !isBlank(text),
+    (text) => !isBlankText(text),
   );
 }
 

@@ -235,6 +235,27 @@ describe('FiscalInvoiceDataService', () => {
         'El PDF no puede mostrar algunos caracteres de la referencia legal de la exención.',
       ],
       [
+        'an issuer name of a zero-width space',
+        async () => {
+          await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile({ legalName: '\u200b' })]);
+        },
+        'Configura el nombre fiscal del emisor.',
+      ],
+      [
+        'an issuer name of a word joiner and a zero-width joiner',
+        async () => {
+          await putAll(StoreName.fiscalIssuerProfiles, [issuerProfile({ legalName: '\u2060\u200d' })]);
+        },
+        'Configura el nombre fiscal del emisor.',
+      ],
+      [
+        'a series prefix of a zero-width space',
+        async () => {
+          await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: '\u200b' })]);
+        },
+        'Configura una serie ordinaria activa para el año de la factura.',
+      ],
+      [
         'a series prefix in Hebrew',
         async () => {
           await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: 'שנה' })]);
@@ -286,6 +307,11 @@ describe('FiscalInvoiceDataService', () => {
         'Indica el motivo de la rectificación.',
       ],
       [
+        'a reason of a zero-width space',
+        async () => [seven, '\u200b', '2026-03-10'],
+        'Indica el motivo de la rectificación.',
+      ],
+      [
         'no rectifying series of the year',
         async () => [seven, 'Error', '2027-01-02'],
         'Configura la serie rectificativa del ejercicio antes de continuar.',
@@ -319,6 +345,37 @@ describe('FiscalInvoiceDataService', () => {
       await expect(service.issueFullRectification(invoice, reason, 'close', date)).rejects.toThrow(message);
       expect(service.error()).toBe(message);
       expect(service.issuing()).toBe(false);
+      expect(await ledgerState()).toEqual(before);
+    });
+  });
+
+  describe('a series changed in the store after the configuration was loaded', () => {
+    it.each([
+      ['to a prefix the PDF cannot show', '2026🦷', 'El PDF no puede mostrar algunos caracteres del número de factura.'],
+      ['to a prefix of invisible format characters', '\u2060\u200d', 'La serie seleccionada no está disponible.'],
+    ])('is checked as stored: changed %s, nothing is stored', async (_case, prefix, message) => {
+      await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix })]);
+      const before = await ledgerState();
+      await expect(service.issueFromActivities(['a1', 'a2'], '2026-03-10', march)).rejects.toThrow(message);
+      expect(service.error()).toBe(message);
+      expect(await ledgerState()).toEqual(before);
+    });
+
+    it('numbers with the stored prefix once it is one the PDF shows again', async () => {
+      await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: 'שנה' })]);
+      await loadConfiguration();
+      await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: 'A-2026' })]);
+      const invoice = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+      expect(invoice.identifier).toBe('A-2026-00000007');
+    });
+
+    it('checks a rectifying prefix as stored too', async () => {
+      const seven = await service.issueFromActivities(['a1', 'a2'], '2026-03-10', march);
+      await putAll(StoreName.fiscalInvoiceSeries, [rectifyingSeries({ prefix: 'R東京' })]);
+      const before = await ledgerState();
+      await expect(service.issueFullRectification(seven, 'Error', 'close', '2026-03-10')).rejects.toThrow(
+        'El PDF no puede mostrar algunos caracteres del número de factura.',
+      );
       expect(await ledgerState()).toEqual(before);
     });
   });

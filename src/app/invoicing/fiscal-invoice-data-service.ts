@@ -1,12 +1,11 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { errorMessage } from '../core/format/error-message';
+import { isBlankText } from '../core/format/pdf-characters';
 import { ActivityRepository } from '../core/records/activity-repository';
-import type { CorrectionFollowUp, FiscalInvoice, FiscalInvoiceSeries, ServicePeriod } from '../core/records/fiscal-records';
+import type { CorrectionFollowUp, FiscalInvoice, ServicePeriod } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
-import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
-import { assertPdfText, invoicePdfFields } from './invoice-pdf-text';
-import { invalidSelectionMessage, InvoiceIssueRequest, InvoiceRepository } from './invoice-repository';
+import { invalidSelectionMessage, InvoiceRepository } from './invoice-repository';
 import { fullRectificationRequest, ordinaryIssueRequest } from './invoice-requests';
 import { createIssuerSnapshot, createRecipientSnapshot } from './invoice-snapshots';
 
@@ -16,22 +15,6 @@ export interface IssueOptions {
 
 export const issueFallbackMessage = 'No se pudo emitir la factura.';
 export const rectificationFallbackMessage = 'No se pudo emitir la factura rectificativa.';
-
-/**
- * Refuses, before anything is stored, an invoice with a text that its PDF cannot show: the profiles it copies
- * may have been stored before the forms checked them, or restored.
- */
-function assertPrintable(request: InvoiceIssueRequest, series: FiscalInvoiceSeries): void {
-  const identifier = formatInvoiceIdentifier(series.prefix, series.nextNumber);
-  const fields = invoicePdfFields({ ...request, identifier });
-  // A rectification copies the parties, lines and reference of the invoice it corrects, which print as that one
-  // prints (with marks, if it was stored before the rule); only its own number and reason are new text.
-  assertPdfText(
-    request.kind === 'rectifying'
-      ? fields.filter((entry) => entry.value === identifier || entry.value === request.correction.reason)
-      : fields,
-  );
-}
 
 /** Issues invoices and rectifications from the loaded fiscal configuration, and holds the stored invoices. */
 @Injectable({ providedIn: 'root' })
@@ -112,7 +95,6 @@ export class FiscalInvoiceDataService {
         ratio,
         manualAdjustedBase: options.manualAdjustedBase,
       });
-      assertPrintable(request, series);
       const invoice = await this.invoiceRepository.issue(request);
       await this.load();
       return invoice;
@@ -137,16 +119,14 @@ export class FiscalInvoiceDataService {
       if (invoice.kind !== 'ordinary' || invoice.status !== 'local-issued') {
         throw new Error('Solo se pueden rectificar facturas ordinarias emitidas localmente.');
       }
-      const trimmedReason = reason.trim();
-      if (!trimmedReason) {
+      if (isBlankText(reason)) {
         throw new Error('Indica el motivo de la rectificación.');
       }
       const series = this.configuration.findApplicableSeries('rectifying', invoiceDate);
       if (!series) {
         throw new Error('Configura la serie rectificativa del ejercicio antes de continuar.');
       }
-      const request = fullRectificationRequest(invoice, series.id, trimmedReason, followUp, invoiceDate);
-      assertPrintable(request, series);
+      const request = fullRectificationRequest(invoice, series.id, reason.trim(), followUp, invoiceDate);
       const rectifying = await this.invoiceRepository.issue(request);
       await this.load();
       return rectifying;

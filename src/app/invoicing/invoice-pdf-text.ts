@@ -1,4 +1,4 @@
-import { isPdfText, withoutFormatCharacters } from '../core/format/pdf-characters';
+import { isDrawableText, isPdfText, pdfLayoutText, withoutFormatCharacters } from '../core/format/pdf-characters';
 import type { FiscalAddress, FiscalInvoice } from '../core/records/fiscal-records';
 import { describeServicePeriod } from './service-period';
 
@@ -19,17 +19,9 @@ export function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/**
- * The text as the page draws it: composed letters (a letter and its combining accent become the one letter they
- * stand for), line breaks as "\n", tabs as blanks.
- */
-export function printable(value: string): string {
-  return value.normalize('NFC').replace(/\r\n?/g, '\n').replace(/\t/g, ' ');
-}
-
 /** A text drawn on one line: its line breaks are blanks. */
 export function oneLine(value: string): string {
-  return printable(value).replace(/\n+/g, ' ');
+  return pdfLayoutText(value).replace(/\n+/g, ' ');
 }
 
 /** "Street, 28001 Locality (Province)". */
@@ -102,25 +94,14 @@ export function invoicePdfFields(invoice: StoredInvoice): PdfField[] {
   return fields.filter((entry) => entry.value !== '');
 }
 
-/** Whether the font draws every character of the text; the invisible format characters are left out. */
-function drawable(value: string, canDraw: (codePoint: number) => boolean): boolean {
-  for (const character of printable(withoutFormatCharacters(value))) {
-    const codePoint = character.codePointAt(0) as number;
-    if (codePoint !== 0x0a && !canDraw(codePoint)) {
-      return false;
-    }
-  }
-  return true;
-}
-
 /** Whether every text of the document can be drawn with the standard Helvetica. */
 export function fitsStandardFont(fields: readonly PdfField[]): boolean {
-  return fields.every((entry) => drawable(entry.value, isStandardCharacter));
+  return fields.every((entry) => isDrawableText(entry.value, isStandardCharacter));
 }
 
 /** Whether some text of the document holds a character that the font cannot draw. */
 export function hasUndrawableText(fields: readonly PdfField[], canDraw: (codePoint: number) => boolean): boolean {
-  return fields.some((entry) => !drawable(entry.value, canDraw));
+  return fields.some((entry) => !isDrawableText(entry.value, canDraw));
 }
 
 /** Refuses an invoice about to be stored when a text it prints holds a character the PDF cannot show. */
@@ -141,7 +122,7 @@ export function drawableText(value: string, canDraw: (codePoint: number) => bool
   let result = '';
   for (const { segment } of graphemes.segment(value)) {
     const visible = withoutFormatCharacters(segment);
-    result += visible === '' || drawable(visible, canDraw) ? visible : mark;
+    result += visible === '' || isDrawableText(visible, canDraw) ? visible : mark;
   }
   return result;
 }

@@ -4,7 +4,7 @@ import { paymentDetails, storedLines, twoPageRectification, twoPageRectification
 import { collapseBlanks, PdfReading, PdfWord, readPdf, readProjectFile } from '../../testing/pdf-reader';
 import type { FiscalAddress, FiscalInvoice } from '../core/records/fiscal-records';
 import { DocumentGenerator } from './document-generator';
-import { createInvoicePdfDocument } from './invoice-pdf';
+import { createInvoicePdfDocument, renderInvoicePdf, standardTypeface } from './invoice-pdf';
 import { installUnicodeTypeface } from './invoice-pdf-font';
 
 const a4 = '595.28 x 841.89';
@@ -127,13 +127,13 @@ describe('Invoice PDF fonts', () => {
     ];
     expect(letters.filter((codePoint) => !typeface.canDraw(codePoint))).toEqual([]);
     // What the fields accept is what the embedded fonts draw, and the reduced fonts keep all of Noto Sans's
-    // Latin, Greek and Cyrillic.
+    // Latin, Greek and Cyrillic but the soft hyphen, a format character that the writer leaves out.
     const unmapped = range(0x20, 0xffff).filter(
       (codePoint) => typeface.canDraw(codePoint) && !embedded.every((map) => !!map[codePoint]),
     );
     expect(unmapped.map((codePoint) => codePoint.toString(16))).toEqual([]);
     const dropped = range(0x20, 0x052f).filter((codePoint) => !!fullMap[codePoint] && !typeface.canDraw(codePoint));
-    expect(dropped.map((codePoint) => codePoint.toString(16))).toEqual([]);
+    expect(dropped.map((codePoint) => codePoint.toString(16))).toEqual(['ad']);
     expect(embedded.every((map) => !!map[typeface.mark.codePointAt(0) as number])).toBe(true);
   });
 
@@ -214,6 +214,30 @@ describe('Invoice PDF of a stored text it cannot draw', () => {
     expect(collapseBlanks(reading.pageTexts.join(' '))).toContain(expected);
     expect(document.replacedCharacters).toBe(replaced);
     expect(invoice).toEqual(stored);
+  });
+
+  it.each([
+    ['line separator', '\u2028'],
+    ['paragraph separator', '\u2029'],
+    ['next line', '\u0085'],
+  ])('draws a pasted %s as a line break, in the standard fonts', async (_, lineBreak) => {
+    const invoice = {
+      ...rectifying(`Importe erróneo${lineBreak}Segunda línea`),
+      recipient: { ...first.recipient, fiscalAddress: address(`Calle Mayor 1${lineBreak}Bajo B`, 'Sevilla', 'Sevilla') },
+    };
+    const document = await TestBed.inject(DocumentGenerator).create(invoice);
+    const reading = readPdf(document.bytes);
+    expect(reading.fonts.some((font) => font.embedded)).toBe(false);
+    expect(document.replacedCharacters).toBe(false);
+    const word = (text: string, x: [number, number]) =>
+      reading.words.find((entry) => entry.text === text && entry.xMin >= x[0] && entry.xMax <= x[1]) as PdfWord;
+    const brokenAfter = (before: PdfWord, after: PdfWord, lineStart: PdfWord) => {
+      expect(after.yMin).toBeGreaterThan(before.yMax);
+      expect(Math.abs(after.xMin - lineStart.xMin)).toBeLessThan(0.1);
+    };
+    brokenAfter(word('1', [108, 194]), word('Bajo', [108, 194]), word('Calle', [108, 194]));
+    brokenAfter(word('erróneo', [16, 120]), word('Segunda', [16, 120]), word('Rectifica', [16, 120]));
+    expect(textIn(reading, 1, { x: [108, 194], y: [80, 125] })).toContain('Calle Mayor 1 Bajo B, 28001 Sevilla (Sevilla)');
   });
 
   it('leaves direction marks and joiners out of a Spanish document, which stays in the standard fonts', async () => {
@@ -315,6 +339,21 @@ describe('Invoice PDF layout', () => {
     });
     const rows = reading.pageTexts.join(' ').split('Servicios profesionales del').length - 1;
     expect(rows).toBe(invoice.servicePeriod.startDate > invoice.servicePeriod.endDate ? invoice.lines.length : 0);
+  });
+
+  it('goes on past a line that no page holds whole, one page for each, instead of failing', async () => {
+    const { jsPDF } = await import('jspdf');
+    // Lines reaching 70 font sizes below their baseline: each is taller than a page's content.
+    const typeface = { ...standardTypeface, descent: 70 };
+    const invoice: FiscalInvoice = {
+      ...first,
+      recipient: { ...first.recipient, fiscalAddress: address(words('Calle', 250), 'Sevilla', 'Sevilla') },
+    };
+    const reading = readPdf(renderInvoicePdf(createInvoicePdfDocument(jsPDF), typeface, invoice, first.totals));
+    const texts = reading.words.map((word) => word.text);
+    expect(texts).toContain('Calle250,');
+    expect(texts).toContain('TOTAL');
+    expect(reading.pageTexts.at(-1)).toContain(`Página ${reading.pages} de ${reading.pages}`);
   });
 
   it('keeps a long rectification reason to its lines in the box, cut with "…", and puts the note under the reference', async () => {

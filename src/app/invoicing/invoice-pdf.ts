@@ -1,10 +1,11 @@
 import type { jsPDF } from 'jspdf';
 import { formatNumericDate, hasIsoDateShape } from '../core/format/calendar-date';
 import { formatEuro } from '../core/format/money';
+import { pdfLayoutText } from '../core/format/pdf-characters';
 import type { FiscalInvoice, InvoiceTotals } from '../core/records/fiscal-records';
 import { formatIbanForDisplay } from '../fiscal/iban';
 import { standardTextWidth } from './invoice-pdf-metrics';
-import { formatAddress, isStandardCharacter, oneLine, printable, StoredInvoice, text } from './invoice-pdf-text';
+import { formatAddress, isStandardCharacter, oneLine, StoredInvoice, text } from './invoice-pdf-text';
 import { describeServicePeriod } from './service-period';
 
 export type JsPdfConstructor = typeof jsPDF;
@@ -177,7 +178,16 @@ class InvoicePdfWriter {
         this.drawPart(block, pieces, top, room, first);
         return block.limit;
       }
-      const cut = Math.min(...overflowing.map((piece) => piece.top));
+      let cut = Math.min(...overflowing.map((piece) => piece.top));
+      if (top === pageTop && pieces.every((piece) => piece.top >= cut)) {
+        // No page holds the first piece whole: it is drawn here all the same, past the limit, and the rest goes on.
+        const later = pieces.filter((piece) => piece.top > cut);
+        if (later.length === 0) {
+          this.drawPart(block, pieces, top, height, first);
+          return top + height;
+        }
+        cut = Math.min(...later.map((piece) => piece.top));
+      }
       const staying = pieces.filter((piece) => piece.top < cut);
       if (staying.length > 0) {
         const partHeight = Math.max(...staying.map((piece) => piece.bottom)) + block.tail;
@@ -192,8 +202,6 @@ class InvoicePdfWriter {
             draw: (blockTop: number) => piece.draw(blockTop - shift),
           }));
         height -= shift;
-      } else if (top === pageTop) {
-        throw new Error('A piece of the invoice is taller than a page.');
       }
       this.continueOnNewPage(block);
       top = pageTop;
@@ -258,7 +266,7 @@ class InvoicePdfWriter {
   }
 
   private wrap(value: string, width: number): string[] {
-    return this.doc.splitTextToSize(printable(value), width) as string[];
+    return this.doc.splitTextToSize(pdfLayoutText(value), width) as string[];
   }
 
   /** One line, drawn smaller when it is wider than its space; answers the width drawn. */

@@ -225,6 +225,30 @@ describe('InvoiceRepository', () => {
         'La serie seleccionada no está disponible.',
       ],
       [
+        'a series whose prefix is only invisible format characters',
+        async () => {
+          await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: '\u200b' })]);
+          return ordinaryRequest(firstActivities());
+        },
+        'La serie seleccionada no está disponible.',
+      ],
+      [
+        'a stored series prefix that the PDF cannot show',
+        async () => {
+          await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ prefix: '2026🦷' })]);
+          return ordinaryRequest(firstActivities());
+        },
+        'El PDF no puede mostrar algunos caracteres del número de factura.',
+      ],
+      [
+        'an issuer name that the PDF cannot show',
+        async () => {
+          const request = ordinaryRequest(firstActivities());
+          return { ...request, issuer: { ...request.issuer, legalName: 'Ana 😀 López' } };
+        },
+        'El PDF no puede mostrar algunos caracteres del nombre fiscal.',
+      ],
+      [
         'an inactive series',
         async () => {
           await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ active: false })]);
@@ -341,6 +365,22 @@ describe('InvoiceRepository', () => {
         async (invoice) =>
           rectifyingRequest(invoice, 'close', { correction: { ...rectifyingRequest(invoice, 'close').correction, reason: '  ' } }),
         'Indica el motivo de la rectificación.',
+      ],
+      [
+        'a reason of a word joiner and a zero-width joiner',
+        async (invoice) =>
+          rectifyingRequest(invoice, 'close', {
+            correction: { ...rectifyingRequest(invoice, 'close').correction, reason: '\u2060\u200d' },
+          }),
+        'Indica el motivo de la rectificación.',
+      ],
+      [
+        'a reason that the PDF cannot show',
+        async (invoice) =>
+          rectifyingRequest(invoice, 'close', {
+            correction: { ...rectifyingRequest(invoice, 'close').correction, reason: 'Importe 💶' },
+          }),
+        'El PDF no puede mostrar algunos caracteres del motivo de la rectificación.',
       ],
       [
         'activities billed again',

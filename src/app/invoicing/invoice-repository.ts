@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { isBlankText } from '../core/format/pdf-characters';
 import type {
   FiscalInvoice,
   FiscalInvoiceSeries,
@@ -10,8 +11,9 @@ import type { ActivityRecord } from '../core/records/records';
 import { requestToPromise } from '../core/storage/idb-adapters';
 import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
-import { roundInvoiceCents } from './invoice-amounts';
 import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
+import { roundInvoiceCents } from './invoice-amounts';
+import { assertPdfText, invoicePdfFields } from './invoice-pdf-text';
 import { buildLocalFiscalRecord, recordHashOf } from './record-hash';
 
 type IssueRequestBase = Pick<
@@ -55,7 +57,7 @@ function isUsableSeries(series: FiscalInvoiceSeries | undefined): series is Fisc
     Number.isInteger(series.nextNumber) &&
     series.nextNumber >= 1 &&
     typeof series.prefix === 'string' &&
-    series.prefix.trim() !== ''
+    !isBlankText(series.prefix)
   );
 }
 
@@ -92,7 +94,7 @@ function validateIssueRequest(
     if (request.correction.correctedInvoiceIdentifier !== corrected.identifier) {
       fail('La referencia de la factura rectificada no es válida.');
     }
-    if (!request.correction.reason?.trim()) {
+    if (typeof request.correction.reason !== 'string' || isBlankText(request.correction.reason)) {
       fail('Indica el motivo de la rectificación.');
     }
     if (request.sourceActivityIds?.length || request.lines.some((line) => line.sourceActivityId != null)) {
@@ -125,6 +127,21 @@ function validateIssueRequest(
   if (activities.some((activity) => activity?.billingExclusion != null)) {
     fail(invalidSelectionMessage);
   }
+}
+
+/**
+ * Refuses an invoice with a text that its PDF cannot show: the profiles it copies may have been stored before the
+ * forms checked them, or restored, and the number comes from the series as stored now. A rectification copies the
+ * parties, lines and reference of the invoice it corrects, which print as that one prints (with marks, if it was
+ * stored before the rule); only its own number and reason are new text.
+ */
+function assertPrintable(request: InvoiceIssueRequest, identifier: string): void {
+  const fields = invoicePdfFields({ ...request, identifier });
+  assertPdfText(
+    request.kind === 'rectifying'
+      ? fields.filter((entry) => entry.value === identifier || entry.value === request.correction.reason)
+      : fields,
+  );
 }
 
 /** The activity with its invoice links after the new invoice. */
@@ -219,6 +236,7 @@ export class InvoiceRepository {
       const issuedAt = nowTimestamp();
       const invoiceNumber = series.nextNumber;
       const identifier = formatInvoiceIdentifier(series.prefix, invoiceNumber);
+      assertPrintable(request, identifier);
       if (invoices.some((invoice) => invoice.identifier === identifier)) {
         fail(`Ya existe la factura ${identifier}.`);
       }

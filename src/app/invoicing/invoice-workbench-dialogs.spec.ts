@@ -54,6 +54,32 @@ describe('invoice workbench dialogs', () => {
       expect(await closed).toEqual({ reason: 'Importe erróneo', followUp: 'close' });
     });
 
+    it.each([
+      ['a zero-width space', '\u200b'],
+      ['a word joiner and a zero-width joiner', ' \u2060\u200d '],
+    ])('keeps "Crear rectificativa" disabled for a reason of %s, the text kept', async (_label, reason) => {
+      const { element } = await open();
+      const textarea = element.querySelector('textarea')!;
+      typeInto(textarea, reason);
+      await settle();
+      expect(buttonNamed(element, 'Crear rectificativa').disabled).toBe(true);
+      expect(textarea.value).toBe(reason);
+      expect(element.querySelector('[role="alert"]')).toBeNull();
+    });
+
+    it.each([
+      ['line separator', '\u2028'],
+      ['paragraph separator', '\u2029'],
+      ['next line', '\u0085'],
+    ])('takes a reason pasted with a %s', async (_label, lineBreak) => {
+      const { element, closed } = await open();
+      typeInto(element.querySelector('textarea')!, `Importe erróneo${lineBreak}Falta una actividad`);
+      await settle();
+      expect(element.querySelector('[role="alert"]')).toBeNull();
+      buttonNamed(element, 'Crear rectificativa').click();
+      expect(await closed).toEqual({ reason: `Importe erróneo${lineBreak}Falta una actividad`, followUp: 'close' });
+    });
+
     it('refuses, at the reason, a character the PDF cannot show, and lets an invisible one through', async () => {
       const { element, closed } = await open();
       const create = buttonNamed(element, 'Crear rectificativa');

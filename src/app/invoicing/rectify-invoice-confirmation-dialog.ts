@@ -5,7 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/materia
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatRadioModule } from '@angular/material/radio';
-import { isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
+import { isBlankText, isPdfText, undrawableTextMessage } from '../core/format/pdf-characters';
 import { CorrectionFollowUp, FiscalInvoice } from '../core/records/fiscal-records';
 
 export interface RectifyInvoiceConfirmationData {
@@ -15,7 +15,7 @@ export interface RectifyInvoiceConfirmationData {
 }
 
 export interface RectificationDecision {
-  /** Trimmed, never empty. */
+  /** Trimmed, never blank on the invoice. */
   reason: string;
   followUp: CorrectionFollowUp;
 }
@@ -136,7 +136,7 @@ export class RectifyInvoiceConfirmationDialog {
   protected readonly undrawableTextMessage = undrawableTextMessage;
   /** The reason holds a character that the PDF of the rectifying invoice cannot show. */
   protected readonly undrawable = computed(() => !isPdfText(this.reason()));
-  protected readonly canConfirm = computed(() => this.reason().trim().length > 0 && !this.undrawable());
+  protected readonly canConfirm = computed(() => !isBlankText(this.reason()) && !this.undrawable());
 
   protected chooseFollowUp(value: unknown): void {
     if (value === 'close' || value === 'reissue') {
@@ -145,9 +145,8 @@ export class RectifyInvoiceConfirmationDialog {
   }
 
   protected confirm(): void {
-    const reason = this.reason().trim();
-    if (reason && !this.undrawable()) {
-      this.dialogRef.close({ reason, followUp: this.followUp() });
+    if (this.canConfirm()) {
+      this.dialogRef.close({ reason: this.reason().trim(), followUp: this.followUp() });
     }
   }
 }

@@ -1,4 +1,4 @@
-import { isPdfText, withoutFormatCharacters } from './pdf-characters';
+import { isBlankText, isEmptyText, isPdfText, pdfLayoutText, withoutFormatCharacters } from './pdf-characters';
 
 describe('isPdfText', () => {
   it.each([
@@ -11,6 +11,9 @@ describe('isPdfText', () => {
     ['NFD accents', 'Jose\u0301 Pen\u0303a Z\u0307o\u0301\u0142c\u0301'],
     ['a combining accent with no composed letter', 'q\u0301'],
     ['a line break and a tab', 'Calle Mayor 1\nBajo\tB'],
+    ['a line separator', 'Calle Mayor 1\u2028Bajo B'],
+    ['a paragraph separator', 'Primer párrafo.\u2029Segundo párrafo.'],
+    ['a next line', 'Calle Mayor 1\u0085Bajo B'],
     ['the replacement mark', '\ufffd'],
   ])('draws %s', (_label, value) => {
     expect(isPdfText(value)).toBe(true);
@@ -57,5 +60,48 @@ describe('isPdfText', () => {
 
   it('refuses what is visible beside a format character', () => {
     expect(isPdfText('Ana\u200d🦷')).toBe(false);
+  });
+});
+
+describe('pdfLayoutText', () => {
+  it.each([
+    ['line feed', '\n'],
+    ['carriage return and line feed', '\r\n'],
+    ['carriage return', '\r'],
+    ['next line', '\u0085'],
+    ['line separator', '\u2028'],
+    ['paragraph separator', '\u2029'],
+  ])('reads a %s as one line break', (_label, lineBreak) => {
+    expect(pdfLayoutText(`Calle Mayor 1${lineBreak}Bajo\tB`)).toBe('Calle Mayor 1\nBajo B');
+  });
+
+  it('composes the letters once the format characters are out', () => {
+    expect(pdfLayoutText('Pen\u200b\u0303a')).toBe('Peña');
+  });
+});
+
+describe('isEmptyText and isBlankText', () => {
+  it.each<[string, string, boolean]>([
+    ['nothing', '', true],
+    ['a zero-width space', '\u200b', true],
+    ['a word joiner and a zero-width joiner', '\u2060\u200d', true],
+    ['a soft hyphen and a byte-order mark', '\u00ad\ufeff', true],
+    ['direction marks', '\u200e\u200f\u2066', true],
+    ['blanks', '  \u00a0 ', false],
+    ['format characters among blanks', ' \u00ad \ufeff ', false],
+    ['line breaks of every kind', '\r\n\u0085\u2028\u2029\t', false],
+  ])('counts %s as blank, and as empty: %s', (_label, value, empty) => {
+    expect(isBlankText(value)).toBe(true);
+    expect(isEmptyText(value)).toBe(empty);
+  });
+
+  it.each([
+    ['a letter', 'a'],
+    ['a letter among format characters', '\u200bA\u200d'],
+    ['a character the PDF cannot draw', '🦷'],
+    ['a point', '.'],
+  ])('counts %s as filled in', (_label, value) => {
+    expect(isBlankText(value)).toBe(false);
+    expect(isEmptyText(value)).toBe(false);
   });
 });

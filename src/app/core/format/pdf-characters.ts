@@ -6,17 +6,44 @@ import { pdfCharacterRuns } from './pdf-character-table';
 export const undrawableTextMessage = 'Contiene caracteres que el PDF de la factura no puede mostrar.';
 
 const formatCharacters = /\p{Cf}/gu;
+/** CR LF, CR, next line, line separator and paragraph separator: each a line break, as LF is. */
+const lineBreaks = /\r\n|[\r\u0085\u2028\u2029]/g;
 
 /** The text without its invisible format characters (zero-width joiners, direction marks, soft hyphens, ...). */
 export function withoutFormatCharacters(value: string): string {
   return value.replace(formatCharacters, '');
 }
 
-/** Whether the invoice PDF draws the character: a line break, a tab or a character of its fonts. */
-export function isPdfCharacter(codePoint: number): boolean {
-  if (codePoint === 0x0a || codePoint === 0x0d || codePoint === 0x09) {
-    return true;
+/**
+ * The text as the invoice PDF lays it out: without its invisible format characters, read composed (a letter and
+ * its combining accent as the one letter they stand for), every line break as "\n" and tabs as blanks.
+ */
+export function pdfLayoutText(value: string): string {
+  return withoutFormatCharacters(value).normalize('NFC').replace(lineBreaks, '\n').replace(/\t/g, ' ');
+}
+
+/** Whether the text is empty on the invoice: nothing but invisible format characters, or nothing at all. */
+export function isEmptyText(value: string | null | undefined): boolean {
+  return withoutFormatCharacters(value ?? '') === '';
+}
+
+/** Whether the text is blank on the invoice: nothing but invisible format characters, blanks and line breaks. */
+export function isBlankText(value: string | null | undefined): boolean {
+  return pdfLayoutText(value ?? '').trim() === '';
+}
+
+/** Whether a font draws every character of the text as laid out (see `pdfLayoutText`); line breaks are no glyphs. */
+export function isDrawableText(value: string, canDraw: (codePoint: number) => boolean): boolean {
+  for (const character of pdfLayoutText(value)) {
+    if (character !== '\n' && !canDraw(character.codePointAt(0) as number)) {
+      return false;
+    }
   }
+  return true;
+}
+
+/** Whether both fonts of the invoice PDF hold the character. */
+export function isPdfCharacter(codePoint: number): boolean {
   let low = 0;
   let high = pdfCharacterRuns.length / 2 - 1;
   while (low <= high) {
@@ -33,14 +60,9 @@ export function isPdfCharacter(codePoint: number): boolean {
 }
 
 /**
- * Whether the invoice PDF shows every character of the text, read composed (a letter and its combining accent as
- * the one letter they stand for). Invisible format characters do not count: the PDF leaves them out.
+ * Whether the invoice PDF shows every character of the text, read as it lays it out: invisible format characters
+ * do not count (the PDF leaves them out), and every kind of line break is one.
  */
 export function isPdfText(value: string): boolean {
-  for (const character of withoutFormatCharacters(value).normalize('NFC')) {
-    if (!isPdfCharacter(character.codePointAt(0) as number)) {
-      return false;
-    }
-  }
-  return true;
+  return isDrawableText(value, isPdfCharacter);
 }
