@@ -64,10 +64,6 @@ function hasUniqueIds(records: readonly unknown[]): boolean {
   return true;
 }
 
-function isListOf(value: unknown, check: (record: unknown) => boolean): value is unknown[] {
-  return isList(value) && value.every(check) && hasUniqueIds(value);
-}
-
 function hasTimestamps(record: Json): boolean {
   return isTimestamp(record['createdAt']) && isTimestamp(record['updatedAt']);
 }
@@ -444,15 +440,7 @@ function hasIssuedFigures(invoice: FiscalInvoice, corrected: FiscalInvoice | und
   const breakdown = invoice.taxBreakdown;
   if (invoice.kind === 'ordinary') {
     const totals = calculateLinesTotals(invoice.lines, breakdown);
-    const rule = {
-      id: breakdown.taxRuleId,
-      name: breakdown.taxRuleName,
-      taxTreatment: breakdown.taxTreatment,
-      exemptionReference: breakdown.exemptionReference,
-      vatRate: breakdown.vatRate,
-      withholdingMode: breakdown.withholdingMode,
-      withholdingRate: breakdown.withholdingRate,
-    };
+    const rule = { ...breakdown, id: breakdown.taxRuleId, name: breakdown.taxRuleName };
     return sameMembers(totals, invoice.totals) && sameMembers(ordinaryBreakdown(rule, totals), breakdown);
   }
   if (!corrected) {

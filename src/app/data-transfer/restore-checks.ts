@@ -151,18 +151,19 @@ function invoiceWithoutSeries(
   });
 }
 
-/** Whether an invoice was numbered by the series: named by its id, or of its kind and year with its prefix. */
+/** Whether the series is the one of the invoice's kind and year whose prefix its identifier carries. */
+function numbersWithPrefix(series: FiscalInvoiceSeries, invoice: FiscalInvoice): boolean {
+  return seriesKindOf(series) === invoice.kind && series.year === yearOf(invoice) && series.prefix === invoice.series;
+}
+
+/** Whether an invoice was numbered by the series: named by its id, or of its kind, year and prefix. */
 function uses(invoice: FiscalInvoice, series: FiscalInvoiceSeries): boolean {
-  return (
-    invoice.seriesId === series.id ||
-    (seriesKindOf(series) === invoice.kind && series.year === yearOf(invoice) && series.prefix === invoice.series)
-  );
+  return invoice.seriesId === series.id || numbersWithPrefix(series, invoice);
 }
 
 /**
  * The file's series that a "merge" leaves out: those of a kind and year that the device already numbers with a
- * series of its own (another device's numbering, or a second one of the file). Its invoices, if the merge
- * would add any, refuse it.
+ * series of its own (another device's numbering). Its invoices, if the merge would add any, refuse it.
  */
 export function seriesLeftOut(
   stored: readonly FiscalInvoiceSeries[],
@@ -308,13 +309,7 @@ export function assertMergeKeepsLedger(stored: LedgerRecords, added: LedgerRecor
     );
   }
   const behind = added.invoices.find((invoice) =>
-    stored.series.some(
-      (series) =>
-        seriesKindOf(series) === invoice.kind &&
-        series.year === yearOf(invoice) &&
-        series.prefix === invoice.series &&
-        invoice.number >= series.nextNumber,
-    ),
+    stored.series.some((series) => numbersWithPrefix(series, invoice) && invoice.number >= series.nextNumber),
   );
   if (behind) {
     fail(mergeSeriesBehindMessage(behind.identifier));
