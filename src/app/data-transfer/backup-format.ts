@@ -96,6 +96,14 @@ export const defaultBackupSettings: AppSettings = { currency: 'EUR', encryptionE
 /** The largest file that a preview reads: an envelope around a payload at its own limit fits. */
 export const maxBackupFileBytes = 48 * 1024 * 1024;
 
+/** What «Reemplazar» does, said wherever a refusal names it. */
+const replaceDoes = 'que elimina los datos de este dispositivo y deja solo los de la copia';
+
+/** The last sentence of a merge refusal: «Reemplazar» brings the file, and what it does. */
+function replaceRemedy(what: 'la' | 'las'): string {
+  return `Para traer${what}, restaura la copia con «Reemplazar», ${replaceDoes}.`;
+}
+
 export const backupMessages = {
   incompatible: 'La copia no es compatible con Tervalia.',
   incompleteStructure: 'La copia tiene una estructura de datos incompleta.',
@@ -108,19 +116,19 @@ export const backupMessages = {
   brokenChainStored: 'Las facturas guardadas en este dispositivo no forman una única cadena de registros.',
   mergeChain:
     'Las facturas de la copia no continúan la cadena de registros de las facturas de este dispositivo. ' +
-    'Para traerlas, restaura la copia con «Reemplazar».',
+    replaceRemedy('las'),
   billedTwice: 'La copia contiene actividades facturadas por dos facturas a la vez.',
   billedTwiceStored: 'Este dispositivo guarda actividades facturadas por dos facturas a la vez.',
   mergeBilledTwice:
-    'La copia tiene facturas de actividades que en este dispositivo ya factura otra factura. ' +
-    'Para traerlas, restaura la copia con «Reemplazar».',
+    'La copia tiene facturas de actividades que en este dispositivo ya factura otra factura. ' + replaceRemedy('las'),
   mergePending:
-    'Esta copia tiene facturas de actividades que en este dispositivo siguen pendientes. ' +
-    'Para traerlas, restaura la copia con «Reemplazar».',
+    'Esta copia tiene facturas de actividades que en este dispositivo siguen pendientes. ' + replaceRemedy('las'),
   mergeLinks:
     'Esta copia tiene facturas que no coinciden con sus actividades tal como están en este dispositivo. ' +
-    'Para traerlas, restaura la copia con «Reemplazar».',
+    replaceRemedy('las'),
   storedSettings: 'La configuración de la aplicación guardada en este dispositivo no es válida.',
+  settingsBeforeNormalisation:
+    'La configuración de la aplicación de la copia no es válida: no corresponde a la versión de la copia.',
   storedIssuer: 'Los datos fiscales del emisor guardados en este dispositivo no son válidos.',
   plainTooLarge:
     'La copia sin cifrar supera los 48 MiB que se pueden restaurar y no se ha guardado. ' +
@@ -221,7 +229,7 @@ export function rectifiedTwiceMessage(identifier: string, source: BackupSource =
 export function mergeRectifiedTwiceMessage(identifier: string): string {
   return (
     `La copia tiene una factura rectificativa de la factura ${shownIdentifier(identifier)}, que en este ` +
-    'dispositivo ya tiene otra. Para traerla, restaura la copia con «Reemplazar».'
+    `dispositivo ya tiene otra. ${replaceRemedy('la')}`
   );
 }
 
@@ -243,7 +251,7 @@ export function duplicateRestoredInvoiceMessage(identifier: string, source: Back
 export function mergeDuplicateInvoiceMessage(identifier: string): string {
   return (
     `La copia contiene la factura ${shownIdentifier(identifier)} y este dispositivo guarda otra factura distinta ` +
-    'con esa serie y número. Para traer la copia, restáurala con «Reemplazar».'
+    `con esa serie y número. Para traer la copia, restáurala con «Reemplazar», ${replaceDoes}.`
   );
 }
 
@@ -251,15 +259,38 @@ export function mergeDuplicateInvoiceMessage(identifier: string): string {
 export function mergeSeriesInUseMessage(kindWord: string, year: number): string {
   return (
     `La copia tiene facturas de su numeración ${kindWord} del año ${year}, y este dispositivo numera ese año ` +
-    'con otra. Para traerlas, restaura la copia con «Reemplazar».'
+    `con otra. ${replaceRemedy('las')}`
   );
 }
 
-/** A merge would add an invoice that its series, as stored here, has not numbered yet. */
-export function mergeSeriesBehindMessage(identifier: string): string {
-  return (
+/** A stored series whose next number, raised to `nextNumber`, would number the invoices a merge adds. */
+export interface SeriesRaise {
+  kindWord: string;
+  year: number;
+  prefix: string;
+  nextNumber: number;
+}
+
+/**
+ * A merge would add an invoice that its series, as stored here, has not numbered yet. With `raises`, raising
+ * those series' next numbers on the fiscal settings page lets the merge through, and that comes first.
+ */
+export function mergeSeriesBehindMessage(identifier: string, raises: readonly SeriesRaise[] = []): string {
+  const subject =
     `La factura ${shownIdentifier(identifier)} de la copia tiene un número al que la numeración de este dispositivo ` +
-    'aún no ha llegado. Para traerla, restaura la copia con «Reemplazar».'
+    'aún no ha llegado.';
+  if (raises.length === 0) {
+    return `${subject} ${replaceRemedy('la')}`;
+  }
+  const series = raises
+    .map(
+      ({ kindWord, year, prefix, nextNumber }, index) =>
+        `${index === 0 ? 'el «Próximo número»' : 'el'} de la numeración ${kindWord} ${shownName(prefix)} del año ${year} a ${nextNumber}`,
+    )
+    .join(' y ');
+  return (
+    `${subject} Para traerla, sube ${series} en «Ajustes» › «Datos fiscales» › «Numeración anual» y ` +
+    `vuelve a restaurar la copia. También puedes restaurarla con «Reemplazar», ${replaceDoes}.`
   );
 }
 

@@ -1,10 +1,15 @@
 import { Injectable, inject } from '@angular/core';
 import { backupFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
-import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
+import {
+  ClinicPercentageDiagnostic,
+  ClinicPercentageMigration,
+  normaliseClinicPercentage,
+  percentageRule,
+} from '../core/records/clinic-percentage-migration';
 import { issuerProfileId } from '../core/records/fiscal-records';
 import { nowTimestamp } from '../core/records/local-records';
-import { settingsRecordId } from '../core/records/records';
+import { Clinic, settingsRecordId } from '../core/records/records';
 import { requestToPromise } from '../core/storage/idb-adapters';
 import { LocalDatabase, StoreMap } from '../core/storage/local-database';
 import { appDatabaseName, databaseVersion } from '../core/storage/store-names';
@@ -132,6 +137,25 @@ function additions(backup: BackupPayload, state: StoredState) {
 }
 
 /**
+ * The clinics a merge adds, their percentages read by the rule of the file they come from (a stored 1 of an
+ * older file may still mean 1 %), as a "replace" with that file would leave them; this device's settings, and so
+ * the rule its own clinics are read by, stay. `found` holds the clinics left pending by an unclear value.
+ */
+function addedClinics(clinics: readonly Clinic[], backup: BackupPayload) {
+  const rule = percentageRule(backup.data.settings);
+  const now = nowTimestamp();
+  const found: ClinicPercentageDiagnostic[] = [];
+  const records = clinics.map((clinic) => {
+    const outcome = normaliseClinicPercentage(clinic, rule);
+    if (outcome.diagnostic) {
+      found.push(outcome.diagnostic);
+    }
+    return outcome.value === undefined ? clinic : { ...clinic, personalPercentage: outcome.value, updatedAt: now };
+  });
+  return { records, found };
+}
+
+/**
  * Complete backups of the local database: built from the nine backup stores, handed out as plain JSON or as
  * an encrypted envelope, read back into a preview and restored in one transaction.
  */
@@ -235,7 +259,8 @@ export class LocalBackupService {
    * no version of the application writes, or whose merge would break what the ledger keeps, is refused before
    * anything, the migration included, is written; "merge" checks once more inside the transaction, against what
    * is stored by then. A merge leaves out the file's series of a kind and year that the device numbers with its
-   * own, and counts them among the skipped records.
+   * own, and counts them among the skipped records; it keeps this device's issuer profile and settings record,
+   * so the rule this device's clinics are read by never changes.
    */
   async restore(preview: BackupPreview, mode: RestoreMode): Promise<ImportResult> {
     const { backup } = preview;
@@ -246,39 +271,52 @@ export class LocalBackupService {
       assertMergeKeepsLedger(before.ledger, planned);
     }
     await this.clinicPercentageMigration.migrateLegacyData();
-    const result = await this.database.writeStores(backupStoreNames, async (stores) => {
+    const { result, found } = await this.database.writeStores(backupStoreNames, async (stores) => {
       let added = planned;
+      // A merge keeps this device's issuer profile and settings; the file's are written only where there are none.
+      let storedIssuer = false;
+      let storedSettings = false;
       if (mode === 'replace') {
         await Promise.all(backupStoreNames.map((name) => requestToPromise(stores[name].clear())));
       } else {
-        const state = await readStoredState(stores);
+        const [state, issuer, settings] = await Promise.all([
+          readStoredState(stores),
+          requestToPromise(stores.fiscalIssuerProfiles.get(issuerProfileId)),
+          requestToPromise(stores.settings.get(settingsRecordId)),
+        ]);
         added = additions(backup, state);
         assertMergeKeepsLedger(state.ledger, added);
+        storedIssuer = issuer !== undefined;
+        storedSettings = settings !== undefined;
       }
-      const { clinics, clinicProfiles, invoices, taxRules, treatments, activities, issuerProfile, leftOut } = added;
+      const { clinicProfiles, invoices, taxRules, treatments, activities, issuerProfile, leftOut } = added;
       const series = added.series.filter((entry) => !leftOut.has(entry));
+      const clinics = mode === 'merge' ? addedClinics(added.clinics, backup) : { records: added.clinics, found: [] };
 
       // Issued together; the database performs them in this order, and any failure aborts the transaction.
-      clinics.forEach((record) => stores.clinics.add(record));
+      clinics.records.forEach((record) => stores.clinics.add(record));
       clinicProfiles.forEach((record) => stores.fiscalClinicProfiles.add(record));
       invoices.forEach((record) => stores.fiscalInvoices.add(record));
       series.forEach((record) => stores.fiscalInvoiceSeries.add(record));
       taxRules.forEach((record) => stores.fiscalTaxRules.add(record));
       treatments.forEach((record) => stores.treatments.add(record));
       activities.forEach((record) => stores.activityRecords.add(record));
-      if (issuerProfile) {
+      if (issuerProfile && !storedIssuer) {
         stores.fiscalIssuerProfiles.put(issuerProfile);
       }
-      stores.settings.put({ id: settingsRecordId, value: backup.data.settings });
+      if (!storedSettings) {
+        stores.settings.put({ id: settingsRecordId, value: backup.data.settings });
+      }
 
-      return {
+      const result: ImportResult = {
         createdActivities: activities.length,
-        createdClinics: clinics.length,
+        createdClinics: clinics.records.length,
         createdTreatments: treatments.length,
         skippedDuplicates: backup.data.activityRecords.length - activities.length + leftOut.size,
       };
+      return { result, found: clinics.found };
     });
-    await this.clinicPercentageMigration.migrateLegacyData();
+    await this.clinicPercentageMigration.migrateLegacyData(found);
     return result;
   }
 }

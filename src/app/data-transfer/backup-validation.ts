@@ -610,6 +610,10 @@ export function validateBackupPayload(value: unknown, source: BackupSource = 'fi
   if (!isSettings(data['settings'], version)) {
     refuse(backupMessages.incompleteStructure, backupMessages.storedSettings);
   }
+  // A backup normalises the percentages first, so its settings always say so; this file's clinics could not be read.
+  if (version === 4 && ((data['settings'] as Json)['storageVersion'] as number) < 3) {
+    refuse(backupMessages.settingsBeforeNormalisation, backupMessages.storedSettings);
+  }
   const badClinic = clinics.find((clinic) => !isClinic(clinic, version));
   if (badClinic !== undefined) {
     refuse(backupMessages.invalidRecords, storedRecordMessages.clinic((badClinic as Json)?.['name']));

@@ -13,6 +13,7 @@ import {
   mergeSeriesInUseMessage,
   rectificationTargetMessage,
   rectifiedTwiceMessage,
+  SeriesRaise,
 } from './backup-format';
 
 // What the ledger keeps, and whether a path of the application can leave stored data without it. What a path
@@ -312,6 +313,33 @@ export function assertMergeKeepsLedger(stored: LedgerRecords, added: LedgerRecor
     stored.series.some((series) => numbersWithPrefix(series, invoice) && invoice.number >= series.nextNumber),
   );
   if (behind) {
-    fail(mergeSeriesBehindMessage(behind.identifier));
+    fail(mergeSeriesBehindMessage(behind.identifier, seriesRaises(stored.series, added.invoices)));
   }
+}
+
+/**
+ * The next numbers that would let the added invoices through: for every stored series behind them, one past the
+ * highest number it would have given. None when one of those series is not the one the fiscal settings page
+ * edits for its kind and year (there are several), or its number would pass the bound of a counted number.
+ */
+function seriesRaises(stored: readonly FiscalInvoiceSeries[], added: readonly FiscalInvoice[]): SeriesRaise[] {
+  const raises: SeriesRaise[] = [];
+  for (const series of stored) {
+    const highest = added.reduce(
+      (number, invoice) => (numbersWithPrefix(series, invoice) ? Math.max(number, invoice.number) : number),
+      0,
+    );
+    const nextNumber = highest + 1;
+    if (nextNumber <= series.nextNumber) {
+      continue;
+    }
+    const sameKindAndYear = stored.filter(
+      (entry) => seriesKindOf(entry) === seriesKindOf(series) && entry.year === series.year,
+    );
+    if (sameKindAndYear.length > 1 || !Number.isSafeInteger(nextNumber + 1)) {
+      return [];
+    }
+    raises.push({ kindWord: seriesKindWord(seriesKindOf(series)), year: series.year, prefix: series.prefix, nextNumber });
+  }
+  return raises;
 }

@@ -103,69 +103,97 @@ function writeOutcome(
   ]);
 }
 
+/**
+ * How a normalisation run reads stored percentages: whether a stored 1 is already 100 % (the data was normalised
+ * once) and the ratio that a default clinic without a percentage takes over.
+ */
+export interface PercentageRule {
+  normalised: boolean;
+  globalRatio: number;
+}
+
+/** The rule that a settings value gives: that of the stored data, or of a restored file's. */
+export function percentageRule(settings: Partial<AppSettings> | undefined): PercentageRule {
+  return { normalised: isNormalised(settings), globalRatio: legacyGlobalRatio(settings) };
+}
+
+/**
+ * What the normalisation makes of one clinic: the percentage to store when it changes (absent when the clinic
+ * stays as it is), a new diagnostic for a value it cannot take over, and whether the clinic is pending without
+ * one (an earlier diagnostic of it is then carried).
+ */
+export interface ClinicPercentageOutcome {
+  value?: number | null;
+  diagnostic?: ClinicPercentageDiagnostic;
+  pending: boolean;
+}
+
+export function normaliseClinicPercentage(clinic: Clinic, rule: PercentageRule): ClinicPercentageOutcome {
+  // A member present without a value counts as absent.
+  const hasField = clinic.personalPercentage !== undefined;
+  const stored: unknown = clinic.personalPercentage;
+  let classification: PercentageClassification;
+  if (!hasField) {
+    classification =
+      canonicalClinicName(clinic.name ?? '') === canonicalDefaultClinicName
+        ? { kind: 'canonical', value: rule.globalRatio }
+        : { kind: 'pending', sourceValue: undefined };
+  } else {
+    classification = classifyPersonalPercentage(stored);
+    // Until the data has been normalised once, a stored 1 may still mean 1 %; afterwards it is 100 %.
+    if (classification.kind === 'ambiguous' && rule.normalised) {
+      classification = { kind: 'canonical', value: 1 };
+    }
+  }
+  switch (classification.kind) {
+    case 'canonical':
+    case 'legacy-points':
+      return stored !== classification.value ? { value: classification.value, pending: false } : { pending: false };
+    case 'pending':
+      return hasField ? { pending: true } : { value: null, pending: true };
+    case 'ambiguous':
+    case 'invalid':
+      return {
+        ...(stored !== null ? { value: null } : {}),
+        diagnostic: {
+          clinicId: clinic.id,
+          kind: classification.kind,
+          rawValue: stored,
+          reason: classification.kind === 'ambiguous' ? ambiguousPercentageReason : classification.reason,
+        },
+        pending: false,
+      };
+  }
+}
+
 /** Brings stored clinic percentages into ratio form and keeps them there; every run is idempotent. */
 @Injectable({ providedIn: 'root' })
 export class ClinicPercentageMigration {
   private readonly database = inject(LocalDatabase);
 
-  migrateLegacyData(): Promise<void> {
+  /**
+   * `found`: diagnostics of clinics that a restore has just stored as pending, read by the rule of the file they
+   * came from; they are carried like those of an earlier run.
+   */
+  migrateLegacyData(found: readonly ClinicPercentageDiagnostic[] = []): Promise<void> {
     return this.database.writeStores(normalizationStores, async (stores) => {
       const { clinics, settings, previous } = await readState(stores);
-      const globalRatio = legacyGlobalRatio(settings);
-      // Until the data has been normalised once, a stored 1 may still mean 1 %; afterwards it is 100 %.
-      const normalised = isNormalised(settings);
-      const previousDiagnostics = new Map((previous?.diagnostics ?? []).map((d) => [d.clinicId, d]));
+      const rule = percentageRule(settings);
+      const carriedDiagnostics = new Map([...(previous?.diagnostics ?? []), ...found].map((d) => [d.clinicId, d]));
       const now = nowTimestamp();
       const diagnostics: ClinicPercentageDiagnostic[] = [];
       const writes: Promise<unknown>[] = [];
-      const store = (clinic: Clinic, personalPercentage: number | null) =>
-        writes.push(requestToPromise(stores.clinics.put({ ...clinic, personalPercentage, updatedAt: now })));
 
       for (const clinic of clinics) {
-        // A member present without a value counts as absent.
-        const hasField = clinic.personalPercentage !== undefined;
-        const stored: unknown = clinic.personalPercentage;
-        let classification: PercentageClassification;
-        if (!hasField) {
-          classification =
-            canonicalClinicName(clinic.name ?? '') === canonicalDefaultClinicName
-              ? { kind: 'canonical', value: globalRatio }
-              : { kind: 'pending', sourceValue: undefined };
-        } else {
-          classification = classifyPersonalPercentage(stored);
-          if (classification.kind === 'ambiguous' && normalised) {
-            classification = { kind: 'canonical', value: 1 };
-          }
+        const outcome = normaliseClinicPercentage(clinic, rule);
+        const diagnostic = outcome.diagnostic ?? (outcome.pending ? carriedDiagnostics.get(clinic.id) : undefined);
+        if (diagnostic) {
+          diagnostics.push(diagnostic);
         }
-        switch (classification.kind) {
-          case 'canonical':
-          case 'legacy-points':
-            if (stored !== classification.value) {
-              store(clinic, classification.value);
-            }
-            break;
-          case 'pending': {
-            const carried = previousDiagnostics.get(clinic.id);
-            if (carried) {
-              diagnostics.push(carried);
-            }
-            if (!hasField) {
-              store(clinic, null);
-            }
-            break;
-          }
-          case 'ambiguous':
-          case 'invalid':
-            diagnostics.push({
-              clinicId: clinic.id,
-              kind: classification.kind,
-              rawValue: stored,
-              reason: classification.kind === 'ambiguous' ? ambiguousPercentageReason : classification.reason,
-            });
-            if (stored !== null) {
-              store(clinic, null);
-            }
-            break;
+        if (outcome.value !== undefined) {
+          writes.push(
+            requestToPromise(stores.clinics.put({ ...clinic, personalPercentage: outcome.value, updatedAt: now })),
+          );
         }
       }
       writes.push(writeOutcome(stores, diagnostics, settings, now));
