@@ -345,7 +345,7 @@ describe('LocalBackupService', () => {
       return document;
     }
 
-    it('adds nothing when the same backup is merged twice, and writes the issuer and settings again', async () => {
+    it('adds nothing when the same backup is merged twice, and keeps the issuer as this device changed it', async () => {
       const backup = await preview(fixtureBackupDocument());
       expect(await service.restore(backup, 'merge')).toEqual({
         createdActivities: 3, createdClinics: 2, createdTreatments: 1, skippedDuplicates: 0,
@@ -356,7 +356,7 @@ describe('LocalBackupService', () => {
       expect(await service.restore(backup, 'merge')).toEqual({
         createdActivities: 0, createdClinics: 0, createdTreatments: 0, skippedDuplicates: 3,
       });
-      expect((await readAll<Doc>(StoreName.fiscalIssuerProfiles))[0]['email']).toBe('');
+      expect((await readAll<Doc>(StoreName.fiscalIssuerProfiles))[0]['email']).toBe('nueva@correo.es');
       expect(await readAll(StoreName.activityRecords)).toHaveLength(3);
     });
 
@@ -434,7 +434,7 @@ describe('LocalBackupService', () => {
         await expect(service.restore(await service.preview(backupFile(other)), 'merge')).rejects.toThrowError(
           new Error(
             'La copia tiene una factura rectificativa de la factura 2026-00000007, que en este dispositivo ya tiene otra. ' +
-              'Para traerla, restaura la copia con «Reemplazar».',
+              'Para traerla, restaura la copia con «Reemplazar», que elimina los datos de este dispositivo y deja solo los de la copia.',
           ),
         );
         expect(await snapshot()).toEqual(before);
@@ -447,7 +447,7 @@ describe('LocalBackupService', () => {
       let stored = await snapshot();
       expect(stored['fiscalInvoices']).toHaveLength(3);
       expect(stored['fiscalIssuerProfiles']).toHaveLength(1);
-      expect((stored['settings'][0] as Doc)['value'].encryptionEnabled).toBe(true);
+      expect((stored['settings'][0] as Doc)['value'].encryptionEnabled).toBe(false);
 
       await service.restore(await preview(version2()), 'replace');
       stored = await snapshot();
@@ -529,7 +529,8 @@ describe('LocalBackupService', () => {
         const result = await service.restore(backup, mode);
         expect(result.createdActivities).toBe(3);
         expect(migration).toHaveBeenCalledTimes(3);
-        expect((await readAll<Doc>(StoreName.settings))[0]['value'].encryptionEnabled).toBe(true);
+        // The file's settings come with a replace only: a merge keeps this device's.
+        expect((await readAll<Doc>(StoreName.settings))[0]['value'].encryptionEnabled).toBe(mode === 'replace');
       });
     });
   });
@@ -571,6 +572,7 @@ describe('LocalBackupService', () => {
     const deepMarker = 'aquí, 5.000 niveles';
     const deepText = '['.repeat(5000) + '"fondo"' + ']'.repeat(5000);
     const both: RestoreMode[] = ['merge', 'replace'];
+    const raise2025 = { kindWord: 'ordinaria', year: 2025, prefix: '2025', nextNumber: 4 };
 
     const cases: [string, RestoreMode[] | 'preview', (document: Doc) => void, string][] = [
       ['a new invoice that repeats a stored series and number', both, (d) => forged(d, { id: 'inv-4' }), duplicateRestoredInvoiceMessage('2025-00000002')],
@@ -627,7 +629,7 @@ describe('LocalBackupService', () => {
         },
         backupMessages.mergePending,
       ],
-      ['an invoice the stored series has not numbered yet', ['merge'], (d) => laterInvoice(d), mergeSeriesBehindMessage('2025-00000003')],
+      ['an invoice the stored series has not numbered yet', ['merge'], (d) => laterInvoice(d), mergeSeriesBehindMessage('2025-00000003', [raise2025])],
       ...(
         [
           ['a full-width digit', { identifier: '2025-0000000３' }, '2025-0000000３'],
@@ -676,6 +678,8 @@ describe('LocalBackupService', () => {
       ['a series kind with a trailing blank', 'preview', (d) => (d['data'].fiscalInvoiceSeries[0].kind = 'ordinary '), backupMessages.invalidFiscal],
       ['a series kind that is a number', 'preview', (d) => (d['data'].fiscalInvoiceSeries[0].kind = 7), backupMessages.invalidFiscal],
       ['a file made at "hola 1"', 'preview', (d) => (d['createdAt'] = 'hola 1'), backupMessages.incompatible],
+      // A backup normalises the percentages before it reads the stores, so its settings never say otherwise.
+      ['a version-4 file whose settings predate the normalisation', 'preview', (d) => (d['data'].settings.storageVersion = 2), backupMessages.settingsBeforeNormalisation],
       ['a clinic changed at a time in another zone', 'preview', (d) => (d['data'].clinics[0].updatedAt = '2025-03-04T10:07:31+01:00'), backupMessages.invalidRecords],
       ['an invoice line no number holds in cents', 'preview', (d) => resealThird(d, { lines: [{ ...third(d).lines[0], amount: 1e300 }] }), invalidInvoiceFiguresMessage('2025-00000002')],
       ['an invoice with empty totals', 'preview', (d) => (d['data'].fiscalInvoices[0].totals = {}), invalidInvoiceFiguresMessage('2025-00000001')],
@@ -773,7 +777,7 @@ describe('LocalBackupService', () => {
       const document = fixtureBackupDocument();
       laterInvoice(document);
       const backup = await service.preview(backupFile(document));
-      await expect(service.restore(backup, 'merge')).rejects.toThrowError(mergeSeriesBehindMessage('2025-00000003'));
+      await expect(service.restore(backup, 'merge')).rejects.toThrowError(mergeSeriesBehindMessage('2025-00000003', [raise2025]));
       await service.restore(backup, 'replace');
       const series = await readAll<Doc>(StoreName.fiscalInvoiceSeries);
       expect(series.find((entry) => entry['id'] === 's-ord')?.['nextNumber']).toBe(4);

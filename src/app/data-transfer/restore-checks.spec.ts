@@ -167,6 +167,8 @@ describe('a merge', () => {
     [series('s-ord')],
   );
 
+  const raise2026 = { kindWord: 'ordinaria', year: 2026, prefix: '2026', nextNumber: 4 };
+
   it.each<[string, LedgerRecords, string | null]>([
     ['the same records again', records([], []), null],
     ['an invoice after the stored ones', records([invoice('c', 'hash-b', { number: 2, identifier: '2026-c' })]), null],
@@ -175,11 +177,11 @@ describe('a merge', () => {
     ['a "reissue" of a stored invoice whose activity is billed here', records([rectification('c', 'hash-b', 'b', 'reissue')]), backupMessages.mergeLinks],
     ['an activity billed by a stored invoice that does not list it', records([], [activity('w', 'a')]), backupMessages.mergeLinks],
     ['an invoice billing an activity a stored one bills', records([invoice('c', 'hash-b', { sourceActivityIds: ['y'] })]), backupMessages.mergeBilledTwice],
-    ['an invoice the stored series has not numbered yet', records([invoice('c', 'hash-b', { number: 3 })]), mergeSeriesBehindMessage('2026-c')],
+    ['an invoice the stored series has not numbered yet', records([invoice('c', 'hash-b', { number: 3 })]), mergeSeriesBehindMessage('2026-c', [raise2026])],
     [
       'an invoice the stored series of its prefix has not numbered yet, naming a made-up series',
       records([invoice('c', 'hash-b', { number: 3, seriesId: 's-made-up' })]),
-      mergeSeriesBehindMessage('2026-c'),
+      mergeSeriesBehindMessage('2026-c', [raise2026]),
     ],
     ['a stored identifier', records([invoice('c', 'hash-b', { identifier: '2026-b' })]), mergeDuplicateInvoiceMessage('2026-b')],
     ['a second chain', records([invoice('c', undefined)]), backupMessages.mergeChain],
@@ -219,6 +221,59 @@ describe('a merge', () => {
       series('s-rect-2027', { kind: 'rectifying', year: 2027, prefix: 'R2027' }),
     ]);
     expectCheck(() => assertMergeKeepsLedger(rectified, added), mergeRectifiedTwiceMessage('2026-a'));
+  });
+
+  describe('past the stored numbering', () => {
+    const rectifying2027 = series('s-r2027', { kind: 'rectifying', year: 2027, prefix: 'R2027', nextNumber: 1 });
+    const device = (extra: FiscalInvoiceSeries[] = []) =>
+      records([...stored.invoices], [...stored.activities], [...stored.series, rectifying2027, ...extra]);
+    // The other device rectified 2026-a in January as R2027-00000001.
+    const rectified = rectification('r', 'hash-b', 'a', 'close', {
+      seriesId: 's-r2027', series: 'R2027', identifier: 'R2027-00000001', invoiceDate: '2027-01-04', number: 1,
+    });
+    const replaceSentence = 'También puedes restaurarla con «Reemplazar», que elimina los datos de este dispositivo y deja solo los de la copia.';
+
+    it.each<[string, FiscalInvoiceSeries[], FiscalInvoice[], string]>([
+      [
+        'one series behind: its next number, and where to raise it, come first',
+        [],
+        [rectified],
+        'La factura R2027-00000001 de la copia tiene un número al que la numeración de este dispositivo aún no ha llegado. ' +
+          'Para traerla, sube el «Próximo número» de la numeración rectificativa «R2027» del año 2027 a 2 en ' +
+          '«Ajustes» › «Datos fiscales» › «Numeración anual» y vuelve a restaurar la copia. ' + replaceSentence,
+      ],
+      [
+        'two series behind: each with the number past its highest invoice',
+        [],
+        [
+          invoice('c', 'hash-b', { number: 3, identifier: '2026-00000003' }),
+          invoice('d', 'hash-c', { number: 5, identifier: '2026-00000005' }),
+          { ...rectified, previousRecordHash: 'hash-d' },
+        ],
+        'La factura 2026-00000003 de la copia tiene un número al que la numeración de este dispositivo aún no ha llegado. ' +
+          'Para traerla, sube el «Próximo número» de la numeración ordinaria «2026» del año 2026 a 6 y el de la ' +
+          'numeración rectificativa «R2027» del año 2027 a 2 en «Ajustes» › «Datos fiscales» › «Numeración anual» y ' +
+          'vuelve a restaurar la copia. ' + replaceSentence,
+      ],
+      [
+        'another stored series of that kind and year, which the settings page may edit instead: «Reemplazar» only',
+        [series('s-r2027-b', { kind: 'rectifying', year: 2027, prefix: 'RB2027', nextNumber: 1 })],
+        [rectified],
+        'La factura R2027-00000001 de la copia tiene un número al que la numeración de este dispositivo aún no ha llegado. ' +
+          'Para traerla, restaura la copia con «Reemplazar», que elimina los datos de este dispositivo y deja solo los de la copia.',
+      ],
+    ])('%s', (_name, extraSeries, invoices, message) => {
+      const here = device(extraSeries);
+      const added = records(invoices);
+      expectCheck(() => assertMergeKeepsLedger(here, added), message);
+    });
+
+    it('lets the merge through once the series are raised to the numbers it names', () => {
+      const added = records([invoice('c', 'hash-b', { number: 5, identifier: '2026-00000005' }), { ...rectified, previousRecordHash: 'hash-c' }]);
+      const raised = device().series.map((entry) => ({ ...entry, nextNumber: entry.id === 's-ord' ? 6 : entry.id === 's-r2027' ? 2 : entry.nextNumber }));
+      expect(() => assertMergeKeepsLedger(device(), added)).toThrowError(/a 6 y el de la numeración rectificativa «R2027» del año 2027 a 2 /);
+      expect(() => assertMergeKeepsLedger({ ...device(), series: raised }, added)).not.toThrow();
+    });
   });
 
   it('leaves out only the series of a stored kind and year', () => {
