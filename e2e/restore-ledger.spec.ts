@@ -130,7 +130,7 @@ test('a later backup merged onto the earlier state is refused, and "Nueva factur
   await page.getByRole('button', { name: 'Restaurar copia' }).click();
   await expect(alertLine(page)).toHaveText(
     'Esta copia tiene facturas de actividades que en este dispositivo siguen pendientes. ' +
-      'Para traerlas, restaura la copia con «Reemplazar».',
+      'Para traerlas, restaura la copia con «Reemplazar», que elimina los datos de este dispositivo y deja solo los de la copia.',
   );
   await expectAccessible(page);
   await alertLine(page).scrollIntoViewIfNeeded();
@@ -237,4 +237,98 @@ test('with two ordinary series of one year, the series form saves the one it sho
   await goToReview(page);
   await issue(page);
   await expect(page.locator('app-invoice-detail-screen .identifier')).toHaveText('2026-00000008');
+});
+
+test("a merge of an older backup keeps the issuer's new address for the next invoice", async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
+  await openWorkbench(page);
+  await page.goto('/import-export');
+  const older = await createPlainBackup(page, 'antes.json');
+
+  await page.goto('/fiscal-settings');
+  const issuer = page.locator('[id="issuer"]');
+  const header = issuer.locator('mat-expansion-panel-header');
+  if ((await header.getAttribute('aria-expanded')) !== 'true') {
+    await header.click();
+  }
+  await issuer.getByRole('textbox', { name: 'Domicilio fiscal' }).fill('Calle Nueva 9');
+  await issuer.getByRole('button', { name: 'Guardar emisor' }).click();
+  const street = async () =>
+    (await readStore<{ fiscalAddress: { street: string } }>(page, 'fiscalIssuerProfiles'))[0].fiscalAddress.street;
+  await expect.poll(street).toBe('Calle Nueva 9');
+  const settings = await readStore(page, 'settings');
+
+  await page.goto('/import-export');
+  await pick(page, older);
+  await modeButton(page, 'Añadir nuevos').click();
+  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await expect(preview(page)).toContainText('0 registros restaurados. 2 duplicados omitidos.');
+  expect(await street()).toBe('Calle Nueva 9');
+  expect(await readStore(page, 'settings')).toEqual(settings);
+
+  await page.goto('/invoices');
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await goToReview(page);
+  await issue(page);
+  const [invoice] = await readStore<{ issuer: { fiscalAddress: { street: string } } }>(page, 'fiscalInvoices');
+  expect(invoice.issuer.fiscalAddress.street).toBe('Calle Nueva 9');
+});
+
+test('a merge past the rectifying numbering names the next number, and with it raised the merge goes through', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
+  await openWorkbench(page);
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await goToReview(page);
+  await issue(page);
+  await page.goto('/import-export');
+  const shared = await createPlainBackup(page, 'compartida.json');
+
+  // The other phone, from the same backup, rectifies 2026-00000007 as R2026-00000001.
+  await page.goto('/invoices');
+  await page.getByText('2026-00000007').first().click();
+  await page.getByRole('button', { name: 'Rectificar factura' }).click();
+  const rectify = await openDialog(page, 'Rectificar factura');
+  await rectify.getByLabel('Motivo de la rectificación').fill('Importe erróneo');
+  await rectify.getByRole('button', { name: 'Crear rectificativa' }).click();
+  await expect(page.locator('app-invoice-detail-screen .identifier')).toHaveText('R2026-00000001');
+  await page.goto('/import-export');
+  const other = await createPlainBackup(page, 'otro-movil.json');
+
+  // This phone, still at the shared state, merges the other phone's backup.
+  await pick(page, shared);
+  await restoreReplacing(page);
+  await expect(preview(page)).toContainText('registros restaurados');
+  const before = await everything(page);
+  await pick(page, other);
+  await modeButton(page, 'Añadir nuevos').click();
+  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await expect(alertLine(page)).toHaveText(
+    'La factura R2026-00000001 de la copia tiene un número al que la numeración de este dispositivo aún no ha llegado. ' +
+      'Para traerla, sube el «Próximo número» de la numeración rectificativa «R2026» del año 2026 a 2 en ' +
+      '«Ajustes» › «Datos fiscales» › «Numeración anual» y vuelve a restaurar la copia. ' +
+      'También puedes restaurarla con «Reemplazar», que elimina los datos de este dispositivo y deja solo los de la copia.',
+  );
+  await alertLine(page).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${screens}/restore-merge-raise-series.png` });
+  expect(await everything(page)).toEqual(before);
+
+  // Where the message points.
+  await page.goto('/settings');
+  await page.getByRole('link', { name: /Datos fiscales/ }).click();
+  const series = page.locator('[id="series"]');
+  await series.locator('mat-expansion-panel-header', { hasText: 'Numeración anual' }).click();
+  await series.getByRole('radio', { name: 'Facturas rectificativas' }).or(series.getByRole('button', { name: 'Facturas rectificativas' })).click();
+  await series.getByRole('spinbutton', { name: 'Próximo número' }).fill('2');
+  await series.getByRole('button', { name: 'Guardar serie rectificativa' }).click();
+  await expect
+    .poll(async () => (await readStore<{ kind: string; nextNumber: number }>(page, 'fiscalInvoiceSeries')).find((s) => s.kind === 'rectifying')?.nextNumber)
+    .toBe(2);
+
+  await page.goto('/import-export');
+  await pick(page, other);
+  await modeButton(page, 'Añadir nuevos').click();
+  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await expect(preview(page)).toContainText('0 registros restaurados. 2 duplicados omitidos.');
+  const invoices = await readStore<{ identifier: string }>(page, 'fiscalInvoices');
+  expect(invoices.map((entry) => entry.identifier).sort()).toEqual(['2026-00000007', 'R2026-00000001']);
 });
