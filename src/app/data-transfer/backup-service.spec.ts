@@ -785,7 +785,7 @@ describe('LocalBackupService', () => {
       stores.fiscalInvoiceSeries[0].nextNumber = 4;
       await seed(stores);
       const document = fixtureBackupDocument();
-      forged(document, { id: 'inv-4', number: 3, identifier: '2025-00000003', previousRecordHash: third(document).recordHash, sourceActivityIds: [] });
+      laterInvoice(document);
       const backup = await service.preview(backupFile(document));
       const migration = TestBed.inject(ClinicPercentageMigration);
       const migrate = migration.migrateLegacyData.bind(migration);
