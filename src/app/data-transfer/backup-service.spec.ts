@@ -218,11 +218,24 @@ describe('LocalBackupService', () => {
       ['a clinic profile', (s) => ((s.fiscalClinicProfiles[1] as Doc)['clinicId'] = 'c9'), 'El perfil fiscal de la clínica sin nombre guardado en este dispositivo no es válido.'],
       ['the issuer', (s) => ((s.fiscalIssuerProfiles[0] as Doc)['email'] = null), 'Los datos fiscales del emisor guardados en este dispositivo no son válidos.'],
       ['an invoice', (s) => ((s.fiscalInvoices[0] as Doc)['number'] = 0), 'La factura 2025-00000001 guardada en este dispositivo no es válida.'],
+      [
+        'an invoice line billing another activity',
+        (s) => (s.fiscalInvoices[2].lines[0].sourceActivityId = 'a1'),
+        'La factura 2025-00000002 guardada en este dispositivo no tiene una línea por cada actividad que factura, en su orden.',
+      ],
     ])('names %s as stored on this device when it would not restore', async (_name, edit, message) => {
       const stores = fixtureStores();
       edit(stores);
       await seed(stores);
       await expect(service.create()).rejects.toThrowError(new Error(message));
+    });
+
+    it('backs up a stored text with a lone surrogate, which only a file read back is refused for', async () => {
+      const stores = fixtureStores();
+      stores.clinics[0].name = 'Norte\ud800';
+      stores.activityRecords[0].patientName = 'Luc\udc00ía';
+      await seed(stores);
+      await expect(service.create()).resolves.toMatchObject({ fileName: expect.stringMatching(/^tervalia-/) });
     });
 
     it('names the invoice as stored on this device when what is stored would not restore', async () => {
