@@ -1,6 +1,7 @@
 import { Download, Page } from '@playwright/test';
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { openApp } from './support/app';
+import { buildLocalFiscalRecord, recordHashOf } from '../src/app/invoicing/record-hash';
 import { seriesFixture } from '../src/testing/fiscal-records';
 import { clearStore, putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
@@ -331,4 +332,41 @@ test('a merge past the rectifying numbering names the next number, and with it r
   await expect(preview(page)).toContainText('0 registros restaurados. 2 duplicados omitidos.');
   const invoices = await readStore<{ identifier: string }>(page, 'fiscalInvoices');
   expect(invoices.map((entry) => entry.identifier).sort()).toEqual(['2026-00000007', 'R2026-00000001']);
+});
+
+test('a file holding an invoice issuing could not write, or a text with a lone surrogate, is refused and nothing changes', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
+  await openWorkbench(page);
+  await page.getByRole('button', { name: 'Nueva factura' }).click();
+  await goToReview(page);
+  await issue(page);
+  await page.goto('/import-export');
+  const own = JSON.parse(await readFile(await createPlainBackup(page, 'propia.json'), 'utf8'));
+  const before = await everything(page);
+
+  // Its two lines swapped, then sealed again as the ledger seals an invoice: the totals still add up.
+  const swapped = structuredClone(own);
+  const [invoice] = swapped.data.fiscalInvoices;
+  invoice.lines.reverse();
+  invoice.recordHash = recordHashOf(invoice);
+  invoice.localFiscalRecord = buildLocalFiscalRecord(invoice);
+  const surrogate = structuredClone(own);
+  surrogate.data.clinics.find((clinic: { id: string }) => clinic.id === 'sol').name = 'Sol\ud800';
+
+  const files: [string, unknown, string, { width: number; height: number }][] = [
+    ['lineas-cambiadas', swapped, 'La factura 2026-00000007 de la copia no tiene una línea por cada actividad que factura, en su orden.', { width: 390, height: 844 }],
+    ['texto-roto', surrogate, 'La clínica «Sol\ufffd» de la copia tiene un texto con caracteres dañados.', { width: 360, height: 800 }],
+  ];
+  for (const [name, document, message, viewport] of files) {
+    const path = test.info().outputPath(`${name}.json`);
+    await writeFile(path, JSON.stringify(document, null, 2));
+    await page.setViewportSize(viewport);
+    await pick(page, path);
+    await expect(alertLine(page)).toHaveText(message);
+    await expect(preview(page)).toHaveCount(0);
+    expect(await everything(page)).toEqual(before);
+    await expectAccessible(page);
+    await alertLine(page).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${screens}/restore-refused-${name}.png` });
+  }
 });

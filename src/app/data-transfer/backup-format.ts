@@ -5,6 +5,8 @@ import type {
   FiscalIssuerProfile,
   FiscalTaxRule,
 } from '../core/records/fiscal-records';
+import { isBlank } from '../core/format/text';
+import { toWellFormedText } from '../core/format/well-formed-text';
 import type { ActivityRecord, AppSettings, Clinic, Treatment } from '../core/records/records';
 import { StoreName } from '../core/storage/store-names';
 
@@ -141,15 +143,15 @@ export const backupMessages = {
  */
 export type BackupSource = 'file' | 'device';
 
-/** An identifier from a file as a message shows it: long texts are cut. */
+/** An identifier from a file as a message shows it: long texts are cut, a lone surrogate shows as U+FFFD. */
 function shownIdentifier(identifier: string): string {
-  const characters = Array.from(String(identifier).slice(0, 80));
+  const characters = Array.from(toWellFormedText(String(identifier).slice(0, 80)));
   return characters.length > 40 ? `${characters.slice(0, 40).join('')}…` : characters.join('');
 }
 
 /** A stored name or text as a message shows it, between angle quotes; «sin nombre» when blank. */
 function shownName(name: unknown): string {
-  return typeof name === 'string' && name.trim() !== '' ? `«${shownIdentifier(name.trim())}»` : 'sin nombre';
+  return typeof name === 'string' && !isBlank(name) ? `«${shownIdentifier(name.trim())}»` : 'sin nombre';
 }
 
 /**
@@ -170,9 +172,33 @@ export const storedRecordMessages = {
   series: (kindWord: string, year: unknown) =>
     `La numeración ${kindWord}${typeof year === 'number' ? ` del año ${year}` : ''} guardada en este dispositivo no es válida.`,
   invoice: (identifier: unknown) =>
-    typeof identifier === 'string' && identifier.trim() !== ''
+    typeof identifier === 'string' && !isBlank(identifier)
       ? `La factura ${shownIdentifier(identifier)} guardada en este dispositivo no es válida.`
       : 'Una factura guardada en este dispositivo no es válida.',
+} as const;
+
+const brokenText = 'un texto con caracteres dañados.';
+
+/** A record of a file holding a text that no writer of the application writes (a lone surrogate), named. */
+export const brokenTextMessages = {
+  activity: (sequenceNumber: unknown, date: unknown) =>
+    typeof sequenceNumber === 'number' && Number.isInteger(sequenceNumber) && sequenceNumber > 0
+      ? `La actividad n.º ${sequenceNumber}${typeof date === 'string' ? ` del ${shownIdentifier(date)}` : ''} de la ` +
+        `copia tiene ${brokenText}`
+      : `Una actividad de la copia tiene ${brokenText}`,
+  clinic: (name: unknown) => `La clínica ${shownName(name)} de la copia tiene ${brokenText}`,
+  treatment: (name: unknown) => `El tratamiento ${shownName(name)} de la copia tiene ${brokenText}`,
+  clinicProfile: (clinicName: unknown) => `El perfil fiscal de la clínica ${shownName(clinicName)} de la copia tiene ${brokenText}`,
+  taxRule: (name: unknown) => `La regla fiscal ${shownName(name)} de la copia tiene ${brokenText}`,
+  series: (kindWord: string, year: unknown) =>
+    `La numeración ${kindWord}${typeof year === 'number' ? ` del año ${year}` : ''} de la copia tiene ${brokenText}`,
+  invoice: (identifier: unknown) =>
+    typeof identifier === 'string' && !isBlank(identifier)
+      ? `La factura ${shownIdentifier(identifier)} de la copia tiene ${brokenText}`
+      : `Una factura de la copia tiene ${brokenText}`,
+  issuer: `Los datos fiscales del emisor de la copia tienen ${brokenText}`,
+  settings: `La configuración de la aplicación de la copia tiene ${brokenText}`,
+  document: `La copia tiene ${brokenText}`,
 } as const;
 
 /** "La factura X de la copia", or "La factura X guardada en este dispositivo". */
@@ -206,6 +232,21 @@ export function localFiscalRecordMessage(identifier: string, source: BackupSourc
 /** Members of an invoice that are not of the types the ledger writes. */
 export function invoiceRecordMessage(identifier: string, source: BackupSource = 'file'): string {
   return `${invoiceSubject(identifier, source)} tiene datos que no son los de una factura emitida.`;
+}
+
+/** An ordinary invoice whose service period ends before it starts. */
+export function reversedServicePeriodMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} tiene un período de facturación que termina antes de empezar.`;
+}
+
+/** An ordinary invoice that bills no activity. */
+export function invoiceWithoutActivitiesMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} no factura ninguna actividad.`;
+}
+
+/** An ordinary invoice whose lines are not one per activity, in their order. */
+export function invoiceLinesMessage(identifier: string, source: BackupSource = 'file'): string {
+  return `${invoiceSubject(identifier, source)} no tiene una línea por cada actividad que factura, en su orden.`;
 }
 
 /** Totals or tax figures that are not what its lines and its rates give. */

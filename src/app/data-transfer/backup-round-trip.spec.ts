@@ -16,7 +16,7 @@ import { LocalBackupService } from './backup-service';
 import { validateBackupPayload } from './backup-validation';
 import { buildLocalFiscalRecord, recordHashOf } from '../invoicing/record-hash';
 import { calculateLinesTotals } from '../invoicing/invoice-amounts';
-import { fullRectificationRequest, ordinaryBreakdown } from '../invoicing/invoice-requests';
+import { activityLineId, fullRectificationRequest, ordinaryBreakdown } from '../invoicing/invoice-requests';
 
 // Databases drawn from what the screens and the ledger can store, edge values included.
 
@@ -190,7 +190,14 @@ const database = fc
         },
       );
       const ordinary = !correction;
-      const lines = invoice.lines.map((line, lineIndex) => ({ id: `${id}-line-${lineIndex}`, ...line }));
+      // One line per activity, as issuing writes them: the first the activity of this index, the others activities
+      // that the workbook import cleared since.
+      const activityIds = invoice.lines.map((_line, lineIndex) => (lineIndex === 0 ? `activity-${index}` : `activity-${index}-${lineIndex}`));
+      const lines = invoice.lines.map((line, lineIndex) => ({
+        id: activityLineId(activityIds[lineIndex]),
+        ...line,
+        sourceActivityId: activityIds[lineIndex],
+      }));
       // The figures issuing gives: the lines' totals under the rule, or the corrected invoice's negated.
       const rule = { ...invoice, id: 'rule-0', name: 'General' };
       const totals = calculateLinesTotals(lines, rule);
@@ -221,7 +228,7 @@ const database = fc
               }
             : {}),
           // The invoice of an index lists the activity of that index, which the workbook import may have cleared.
-          sourceActivityIds: ordinary ? [`activity-${index}`] : [],
+          sourceActivityIds: ordinary ? activityIds : [],
         },
         {
           manualBaseAdjustment: ordinary && invoice.adjustedBase !== undefined

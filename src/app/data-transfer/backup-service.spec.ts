@@ -218,11 +218,24 @@ describe('LocalBackupService', () => {
       ['a clinic profile', (s) => ((s.fiscalClinicProfiles[1] as Doc)['clinicId'] = 'c9'), 'El perfil fiscal de la clínica sin nombre guardado en este dispositivo no es válido.'],
       ['the issuer', (s) => ((s.fiscalIssuerProfiles[0] as Doc)['email'] = null), 'Los datos fiscales del emisor guardados en este dispositivo no son válidos.'],
       ['an invoice', (s) => ((s.fiscalInvoices[0] as Doc)['number'] = 0), 'La factura 2025-00000001 guardada en este dispositivo no es válida.'],
+      [
+        'an invoice line billing another activity',
+        (s) => (s.fiscalInvoices[2].lines[0].sourceActivityId = 'a1'),
+        'La factura 2025-00000002 guardada en este dispositivo no tiene una línea por cada actividad que factura, en su orden.',
+      ],
     ])('names %s as stored on this device when it would not restore', async (_name, edit, message) => {
       const stores = fixtureStores();
       edit(stores);
       await seed(stores);
       await expect(service.create()).rejects.toThrowError(new Error(message));
+    });
+
+    it('backs up a stored text with a lone surrogate, which only a file read back is refused for', async () => {
+      const stores = fixtureStores();
+      stores.clinics[0].name = 'Norte\ud800';
+      stores.activityRecords[0].patientName = 'Luc\udc00ía';
+      await seed(stores);
+      await expect(service.create()).resolves.toMatchObject({ fileName: expect.stringMatching(/^tervalia-/) });
     });
 
     it('names the invoice as stored on this device when what is stored would not restore', async () => {
@@ -789,7 +802,7 @@ describe('LocalBackupService', () => {
       stores.fiscalInvoiceSeries[0].nextNumber = 4;
       await seed(stores);
       const document = fixtureBackupDocument();
-      forged(document, { id: 'inv-4', number: 3, identifier: '2025-00000003', previousRecordHash: third(document).recordHash, sourceActivityIds: [] });
+      laterInvoice(document);
       const backup = await service.preview(backupFile(document));
       const migration = TestBed.inject(ClinicPercentageMigration);
       const migrate = migration.migrateLegacyData.bind(migration);
@@ -803,6 +816,113 @@ describe('LocalBackupService', () => {
       await expect(service.restore(backup, 'merge')).rejects.toThrowError(new Error(mergeDuplicateInvoiceMessage('2025-00000003')));
       expect(before['fiscalInvoices']).toHaveLength(4);
       expect(await snapshot(backupStoreNames)).toEqual(before);
+    });
+
+    describe('a file that no writer of the application writes', () => {
+      /** The line that issuing writes for the activity, at the third invoice's amount. */
+      const lineOf = (activityId: string, amount = -15) => ({
+        id: `activity-${activityId}`, description: 'Servicios profesionales del 2025-03-03', amount, sourceActivityId: activityId,
+      });
+      /** Totals and breakdown of the third invoice's rule (exempt, 15 % withholding) for a base. */
+      const figuresOf = (document: Doc, base: number, withholding: number) => ({
+        totals: { base, vat: 0, withholding, total: base - withholding },
+        taxBreakdown: { ...third(document).taxBreakdown, base, withholdingAmount: withholding },
+      });
+      /** A second activity `a5` for the fourth invoice to bill beside `a4`. */
+      const withSecondActivity = (document: Doc, fields: Doc) => {
+        const invoice = laterInvoice(document, { sourceActivityIds: ['a4', 'a5'], ...figuresOf(document, -30, -4.5), ...fields });
+        document['data'].activityRecords.push({ ...document['data'].activityRecords.at(-1), id: 'a5', sequenceNumber: 5 });
+        return invoice;
+      };
+      const broken = 'un texto con caracteres dañados.';
+
+      // Each invoice is sealed with the hash and local record of its content, as the ledger seals them.
+      const cases: [string, (document: Doc) => void, string][] = [
+        [
+          'an ordinary invoice whose service period ends before it starts',
+          (d) => resealThird(d, { servicePeriod: { startDate: '2025-03-03', endDate: '2025-03-02' } }),
+          'La factura 2025-00000002 de la copia tiene un período de facturación que termina antes de empezar.',
+        ],
+        [
+          'an ordinary invoice without lines and without activities',
+          (d) => {
+            laterInvoice(d, { lines: [], sourceActivityIds: [], ...figuresOf(d, 0, 0) });
+            d['data'].activityRecords.pop();
+          },
+          'La factura 2025-00000003 de la copia no factura ninguna actividad.',
+        ],
+        [
+          'an ordinary invoice with two lines for one activity',
+          (d) => laterInvoice(d, { lines: [lineOf('a4'), lineOf('a4')], ...figuresOf(d, -30, -4.5) }),
+          'La factura 2025-00000003 de la copia no tiene una línea por cada actividad que factura, en su orden.',
+        ],
+        [
+          'an ordinary invoice listing one activity twice, with a line each',
+          (d) => laterInvoice(d, { lines: [lineOf('a4'), lineOf('a4')], sourceActivityIds: ['a4', 'a4'], ...figuresOf(d, -30, -4.5) }),
+          'La factura 2025-00000003 de la copia no tiene una línea por cada actividad que factura, en su orden.',
+        ],
+        [
+          'an ordinary invoice whose lines bill its two activities in the other order',
+          (d) => withSecondActivity(d, { lines: [lineOf('a5'), lineOf('a4')] }),
+          'La factura 2025-00000003 de la copia no tiene una línea por cada actividad que factura, en su orden.',
+        ],
+        [
+          'an ordinary invoice whose line bills an activity it does not list',
+          (d) => laterInvoice(d, { lines: [{ ...lineOf('a4'), sourceActivityId: 'a2' }] }),
+          'La factura 2025-00000003 de la copia no tiene una línea por cada actividad que factura, en su orden.',
+        ],
+        [
+          'an ordinary invoice whose line names no activity',
+          (d) => laterInvoice(d, { lines: [(({ sourceActivityId: _none, ...line }) => line)(lineOf('a4'))] }),
+          'La factura 2025-00000003 de la copia no tiene una línea por cada actividad que factura, en su orden.',
+        ],
+        [
+          'an ordinary invoice whose line has another id than its activity\'s',
+          (d) => laterInvoice(d, { lines: [{ ...lineOf('a4'), id: 'linea-1' }] }),
+          'La factura 2025-00000003 de la copia no tiene una línea por cada actividad que factura, en su orden.',
+        ],
+        // Lone surrogates: in a name, in a text, in a nested member and in a member's name, of every record.
+        ['a clinic named "Norte\\ud800"', (d) => (d['data'].clinics[0].name = 'Norte\ud800'), `La clínica «Norte\ufffd» de la copia tiene ${broken}`],
+        ['a patient name', (d) => (d['data'].activityRecords[0].patientName = 'Luc\udc00ía'), `La actividad n.º 1 del 2025-03-01 de la copia tiene ${broken}`],
+        [
+          'the recipient of an invoice',
+          (d) => resealThird(d, { recipient: { ...third(d).recipient, legalName: 'Clínica Norte SL\ud83e' } }),
+          `La factura 2025-00000002 de la copia tiene ${broken}`,
+        ],
+        ['an invoice line, nested in the invoice', (d) => (d['data'].fiscalInvoices[0].lines[0].description = '\udfffServicios'), `La factura 2025-00000001 de la copia tiene ${broken}`],
+        ['a member nested in a treatment', (d) => (d['data'].treatments[0].extra = { notas: ['bien', ['a\udbff']] }), `El tratamiento «Limpieza» de la copia tiene ${broken}`],
+        ['the name of a member of an activity', (d) => (d['data'].activityRecords[2]['nota\ud800'] = 'x'), `La actividad n.º 3 del 2025-03-03 de la copia tiene ${broken}`],
+        ['the issuer\'s street', (d) => (d['data'].fiscalIssuerProfile.fiscalAddress.street = 'Calle\udc00'), `Los datos fiscales del emisor de la copia tienen ${broken}`],
+        ['a clinic profile', (d) => (d['data'].fiscalClinicProfiles[0].taxId = 'B1\ud800'), `El perfil fiscal de la clínica «Norte» de la copia tiene ${broken}`],
+        ['a series prefix', (d) => (d['data'].fiscalInvoiceSeries[1].prefix = 'R\ud800'), `La numeración rectificativa del año 2025 de la copia tiene ${broken}`],
+        ['a tax rule', (d) => (d['data'].fiscalTaxRules[0].exemptionReference = '\udc00'), `La regla fiscal «General» de la copia tiene ${broken}`],
+        ['the settings', (d) => (d['data'].settings.note = '\ud800'), `La configuración de la aplicación de la copia tiene ${broken}`],
+        ['the application member of the file', (d) => (d['app'].note = '\udc00'), `La copia tiene ${broken}`],
+      ];
+
+      it.each(cases)('%s: refused in both modes with its message, and all ten stores stay as they were', async (_name, edit, message) => {
+        await seed({ ...fixtureStores(), metadata });
+        const before = await snapshot();
+        const document = fixtureBackupDocument();
+        edit(document);
+        for (const mode of both) {
+          const restoring = service.preview(backupFile(document)).then((backup) => service.restore(backup, mode));
+          await expect(restoring, mode).rejects.toThrowError(new Error(message));
+          expect(await snapshot(), mode).toEqual(before);
+        }
+      });
+
+      it('restores the same invoices as issuing writes them: two activities in order, and a period of one day', async () => {
+        await seed({ ...fixtureStores(), metadata });
+        const document = fixtureBackupDocument();
+        withSecondActivity(document, {
+          lines: [lineOf('a4'), lineOf('a5')],
+          servicePeriod: { startDate: '2025-03-03', endDate: '2025-03-03' },
+        });
+        await service.restore(await service.preview(backupFile(document)), 'replace');
+        const [, , , added] = await readAll<Doc>(StoreName.fiscalInvoices);
+        expect(added['lines'].map((line: Doc) => line['sourceActivityId'])).toEqual(['a4', 'a5']);
+      });
     });
   });
 });

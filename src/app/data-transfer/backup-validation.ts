@@ -1,13 +1,21 @@
 import { isIsoTimestamp, isValidCalendarDate } from '../core/format/calendar-date';
+import { isBlank } from '../core/format/text';
+import { isWellFormedText } from '../core/format/well-formed-text';
 import { isStoredAmount, maxStoredAmount } from '../core/records/money-arithmetic';
-import type { FiscalInvoice, InvoiceKind, TaxBreakdown } from '../core/records/fiscal-records';
+import type { FiscalInvoice, InvoiceKind } from '../core/records/fiscal-records';
 import { classifyPersonalPercentage } from '../core/records/percentage-classification';
 import { appDatabaseName, legacyDatabaseName } from '../core/storage/store-names';
 import { formatInvoiceIdentifier, seriesKindWord } from '../fiscal/fiscal-configuration';
 import { validateIban } from '../fiscal/iban';
-import { calculateLinesTotals, roundInvoiceCents } from '../invoicing/invoice-amounts';
-import { fullRectificationRequest, ordinaryBreakdown } from '../invoicing/invoice-requests';
-import { buildLocalFiscalRecord, recordHashMatches } from '../invoicing/record-hash';
+import { roundInvoiceCents } from '../invoicing/invoice-amounts';
+import {
+  billsSomeActivity,
+  hasIssuedFigures,
+  hasOneLinePerActivity,
+  hasOrderedServicePeriod,
+  hasOwnLocalRecord,
+} from '../invoicing/issued-invoice-checks';
+import { recordHashMatches } from '../invoicing/record-hash';
 import {
   ambiguousPercentageMessage,
   backupFormat,
@@ -15,13 +23,17 @@ import {
   BackupPayload,
   BackupSource,
   BackupVersion,
+  brokenTextMessages,
   invalidInvoiceDatesMessage,
   invalidInvoiceFiguresMessage,
   invoiceIdentifierMessage,
+  invoiceLinesMessage,
   invoiceRecordMessage,
   invoiceTotalsMessage,
+  invoiceWithoutActivitiesMessage,
   legacyBackupFormat,
   localFiscalRecordMessage,
+  reversedServicePeriodMessage,
   storedRecordMessages,
   tamperedInvoiceMessage,
 } from './backup-format';
@@ -31,7 +43,8 @@ type Json = Record<string, unknown>;
 
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null;
 const isText = (value: unknown): value is string => typeof value === 'string';
-const isNonBlankText = (value: unknown): value is string => isText(value) && /\S/.test(value);
+/** What the editors take as filled in, and so what every stored name and id is. */
+const isNonBlankText = (value: unknown): value is string => isText(value) && !isBlank(value);
 /** ISO 8601 UTC: the application writes milliseconds, earlier writers may have written none. */
 const isTimestamp = isIsoTimestamp;
 /** YYYY-MM-DD naming a day of the calendar. */
@@ -50,6 +63,7 @@ const isAbsent = (value: unknown): boolean => value === undefined;
 /** An optional member that the application reads with `== null`: absent, or null in a file. */
 const isUnset = (value: unknown): boolean => value === undefined || value === null;
 const isIdList = (value: unknown): boolean => isList(value) && value.every(isNonBlankText);
+const optionalText = (value: unknown): boolean => isAbsent(value) || isText(value);
 const isValidIban = (value: unknown): boolean => isText(value) && validateIban(value).valid;
 
 function hasUniqueIds(records: readonly unknown[]): boolean {
@@ -262,7 +276,6 @@ function isIssuerSnapshot(value: unknown): boolean {
   }
   const registration = value['professionalRegistration'];
   const payment = value['paymentDetails'];
-  const optionalText = (text: unknown) => isAbsent(text) || isText(text);
   return (
     (isAbsent(registration) ||
       (isObject(registration) &&
@@ -361,7 +374,6 @@ function hasLedgerIdentifier(invoice: Json): boolean {
   );
 }
 
-const optionalText = (value: unknown): boolean => isAbsent(value) || isText(value);
 const optionalOf = (values: readonly unknown[]) => (value: unknown): boolean => isAbsent(value) || values.includes(value);
 
 /** A breakdown as an ordinary invoice copies it from its rule, or a rectification from the invoice it corrects. */
@@ -407,62 +419,11 @@ function hasLedgerMembers(invoice: Json): boolean {
 }
 
 /**
- * The local record is the one the ledger builds from the invoice with its hash: its type, its time and its QR
- * text; the schema, system name and version are those of the version that wrote it.
- */
-function hasOwnLocalRecord(invoice: Json): boolean {
-  const record = invoice['localFiscalRecord'];
-  if (!isObject(record)) {
-    return false;
-  }
-  const expected = buildLocalFiscalRecord(invoice as unknown as FiscalInvoice);
-  return (
-    isNonBlankText(record['schemaVersion']) &&
-    isNonBlankText(record['systemName']) &&
-    isNonBlankText(record['systemVersion']) &&
-    record['recordType'] === expected.recordType &&
-    record['generatedAt'] === expected.generatedAt &&
-    record['qrPayload'] === expected.qrPayload
-  );
-}
-
-/** Every member of `expected` is the stored one; a member absent from the stored record reads as without a value. */
-function sameMembers(expected: object, stored: unknown): boolean {
-  return isObject(stored) && Object.entries(expected).every(([member, value]) => stored[member] === value);
-}
-
-/**
- * The figures are those that issuing gives: for an ordinary invoice, the totals of its lines under the rates of
- * its breakdown, and the breakdown the ledger writes from them; for a rectification, every figure of the invoice
- * it corrects negated. The adjusted base of the PDF stays apart from the stored totals.
- */
-function hasIssuedFigures(invoice: FiscalInvoice, corrected: FiscalInvoice | undefined): boolean {
-  const breakdown = invoice.taxBreakdown;
-  if (invoice.kind === 'ordinary') {
-    const totals = calculateLinesTotals(invoice.lines, breakdown);
-    const rule = { ...breakdown, id: breakdown.taxRuleId, name: breakdown.taxRuleName };
-    return sameMembers(totals, invoice.totals) && sameMembers(ordinaryBreakdown(rule, totals), breakdown);
-  }
-  if (!corrected) {
-    // The rectification names no invoice of the file: the ledger checks refuse it with their own message.
-    return true;
-  }
-  const correction = invoice.correction as NonNullable<FiscalInvoice['correction']>;
-  const expected = fullRectificationRequest(corrected, invoice.seriesId, correction.reason, correction.followUp, invoice.invoiceDate);
-  const expectedBreakdown: Partial<TaxBreakdown> = expected.taxBreakdown;
-  return (
-    expected.lines.length === invoice.lines.length &&
-    expected.lines.every((line, index) => line.amount === invoice.lines[index].amount) &&
-    sameMembers(expected.totals, invoice.totals) &&
-    sameMembers(expectedBreakdown, breakdown)
-  );
-}
-
-/**
  * The records that a version-4 restore writes as the ledger issued them: figures that print, real service
- * dates, the identifier of their series and number, the members the ledger writes, a record hash that the
- * ledger's own serialiser and SHA-256 give back, the local record built from them, and the figures that issuing
- * gives. Version 3 carries invoices that are never restored.
+ * dates in their order, the identifier of their series and number, the members the ledger writes, at least one
+ * activity billed with one line each, a record hash that the ledger's own serialiser and SHA-256 give back, the
+ * local record built from them, and the figures that issuing gives. Version 3 carries invoices that are never
+ * restored.
  */
 function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 'file'): void {
   for (const invoice of invoices) {
@@ -473,11 +434,20 @@ function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 
     if (!hasServicePeriod(invoice)) {
       throw new Error(invalidInvoiceDatesMessage(identifier, source));
     }
+    if (!hasOrderedServicePeriod(invoice as unknown as FiscalInvoice)) {
+      throw new Error(reversedServicePeriodMessage(identifier, source));
+    }
     if (!hasLedgerIdentifier(invoice)) {
       throw new Error(invoiceIdentifierMessage(identifier, source));
     }
     if (!hasLedgerMembers(invoice)) {
       throw new Error(invoiceRecordMessage(identifier, source));
+    }
+    if (!billsSomeActivity(invoice as unknown as FiscalInvoice)) {
+      throw new Error(invoiceWithoutActivitiesMessage(identifier, source));
+    }
+    if (!hasOneLinePerActivity(invoice as unknown as FiscalInvoice)) {
+      throw new Error(invoiceLinesMessage(identifier, source));
     }
   }
   for (const invoice of invoices) {
@@ -485,7 +455,7 @@ function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 
     if (!recordHashMatches(invoice)) {
       throw new Error(tamperedInvoiceMessage(identifier, source));
     }
-    if (!hasOwnLocalRecord(invoice)) {
+    if (!hasOwnLocalRecord(invoice as unknown as FiscalInvoice)) {
       throw new Error(localFiscalRecordMessage(identifier, source));
     }
   }
@@ -568,6 +538,59 @@ function fiscalFault(data: Json, clinics: readonly unknown[]): string | undefine
   return undefined;
 }
 
+/** Whether every text in the value, member names included, holds no lone surrogate. */
+function hasWellFormedTexts(value: unknown): boolean {
+  if (typeof value === 'string') {
+    return isWellFormedText(value);
+  }
+  if (!isContainer(value)) {
+    return true;
+  }
+  if (Array.isArray(value)) {
+    return value.every(hasWellFormedTexts);
+  }
+  const record = value as Json;
+  return Object.keys(record).every((key) => isWellFormedText(key) && hasWellFormedTexts(record[key]));
+}
+
+/**
+ * The first record of the document holding a text with a lone surrogate, as the message that names it; nothing
+ * when every text is well-formed. No writer of the application writes one.
+ */
+function brokenTextFault(document: Json): string | undefined {
+  const data = isObject(document['data']) ? document['data'] : {};
+  const clinics = isList(data['clinics']) ? data['clinics'] : [];
+  const clinicName = (id: unknown) => (clinics.find((clinic) => isObject(clinic) && clinic['id'] === id) as Json | undefined)?.['name'];
+  const named: Record<string, (record: Json) => string> = {
+    activityRecords: (activity) => brokenTextMessages.activity(activity['sequenceNumber'], activity['date']),
+    clinics: (clinic) => brokenTextMessages.clinic(clinic['name']),
+    treatments: (treatment) => brokenTextMessages.treatment(treatment['name']),
+    fiscalClinicProfiles: (profile) => brokenTextMessages.clinicProfile(clinicName(profile['clinicId'])),
+    fiscalInvoiceSeries: (series) =>
+      brokenTextMessages.series(seriesKindWord(series['kind'] === 'rectifying' ? 'rectifying' : 'ordinary'), series['year']),
+    fiscalTaxRules: (rule) => brokenTextMessages.taxRule(rule['name']),
+    fiscalInvoices: (invoice) => brokenTextMessages.invoice(invoice['identifier']),
+  };
+  for (const key of Object.keys(data)) {
+    const member = data[key];
+    const name = Object.hasOwn(named, key) ? named[key] : undefined;
+    if (name && isList(member)) {
+      const broken = member.find((record) => !hasWellFormedTexts(record));
+      if (broken !== undefined) {
+        return isObject(broken) ? name(broken) : brokenTextMessages.document;
+      }
+    } else if (!isWellFormedText(key) || !hasWellFormedTexts(member)) {
+      return key === 'fiscalIssuerProfile'
+        ? brokenTextMessages.issuer
+        : key === 'settings'
+          ? brokenTextMessages.settings
+          : brokenTextMessages.document;
+    }
+  }
+  const outside = Object.keys(document).filter((key) => key !== 'data');
+  return outside.every((key) => isWellFormedText(key) && hasWellFormedTexts(document[key])) ? undefined : brokenTextMessages.document;
+}
+
 function idsOf(records: readonly unknown[]): Set<unknown> {
   return new Set(records.map((record) => (record as Json)['id']));
 }
@@ -600,6 +623,11 @@ export function validateBackupPayload(value: unknown, source: BackupSource = 'fi
     !isObject(value['data'])
   ) {
     return refuse(backupMessages.incompatible);
+  }
+  // A backup of stored data carries no lone surrogate: its writer turns each one into U+FFFD.
+  const brokenText = source === 'file' ? brokenTextFault(value) : undefined;
+  if (brokenText !== undefined) {
+    refuse(brokenText);
   }
   const version = value['version'];
   const data = value['data'];

@@ -39,9 +39,10 @@ import {
 //   invoice uses it.
 // - A series' next number is above its invoices' numbers. Broken by the series form: kept; a merge adds no
 //   invoice that the stored series of its kind, year and prefix has not reached.
-// The record checks of each invoice (its members, its identifier from its series and number, record hash,
-// local record, the figures that issuing gives and dates) are the backup validation's; several clinic profiles
-// of one clinic are not the ledger's.
+// The record checks of each invoice (its members, its identifier from its series and number, record hash and
+// dates) are the backup validation's, and those that mirror what issuing writes (local record, figures, service
+// period in order, one line per activity) sit beside the issuing code; several clinic profiles of one clinic are
+// not the ledger's.
 
 /** The ledger's records of one side of a restore: a document, what is stored, or what a merge adds. */
 export interface LedgerRecords {

@@ -3,7 +3,7 @@ import type { CellObject, WorkSheet } from '@e965/xlsx';
 import { formatIsoDate, isValidCalendarDate } from '../core/format/calendar-date';
 import { parseDecimalText } from '../core/format/decimal-text';
 import { formatEuro } from '../core/format/money';
-import { compareSpanish } from '../core/format/text';
+import { compareSpanish, isBlank } from '../core/format/text';
 import { canonicalClinicName, ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { createLocalId, nowTimestamp } from '../core/records/local-records';
 import { maxActivityAmount } from '../core/records/money-arithmetic';
@@ -87,7 +87,7 @@ export function cellNumber(value: CellValue): number | undefined {
   if (typeof value === 'number') {
     return Number.isFinite(value) ? value : undefined;
   }
-  if (typeof value !== 'string' || value.trim() === '') {
+  if (typeof value !== 'string' || isBlank(value)) {
     return undefined;
   }
   const number = parseDecimalText(value, { exponent: true });

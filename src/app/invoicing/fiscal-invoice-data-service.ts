@@ -8,6 +8,7 @@ import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-d
 import { invalidSelectionMessage, InvoiceRepository } from './invoice-repository';
 import { fullRectificationRequest, ordinaryIssueRequest } from './invoice-requests';
 import { createIssuerSnapshot, createRecipientSnapshot } from './invoice-snapshots';
+import { isOrderedServicePeriod } from './service-period';
 
 export interface IssueOptions {
   manualAdjustedBase?: number;
@@ -58,7 +59,7 @@ export class FiscalInvoiceDataService {
     options: IssueOptions = {},
   ): Promise<FiscalInvoice> {
     const activities = await this.loadActivities(activityIds);
-    if (servicePeriod.startDate > servicePeriod.endDate) {
+    if (!isOrderedServicePeriod(servicePeriod)) {
       throw new Error('El período de facturación no es válido.');
     }
     const clinicId = activities[0]?.clinicId;

@@ -14,6 +14,7 @@ import { StoreName } from '../core/storage/store-names';
 import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
 import { roundInvoiceCents } from './invoice-amounts';
 import { assertPdfText, invoicePdfFields } from './invoice-pdf-text';
+import { isOrderedServicePeriod } from './service-period';
 import { buildLocalFiscalRecord, recordHashOf } from './record-hash';
 
 type IssueRequestBase = Pick<
@@ -112,7 +113,7 @@ function validateIssueRequest(
   if (ids.length === 0 || ids.length !== request.lines.length) {
     fail('Selecciona al menos una actividad para emitir.');
   }
-  if (request.servicePeriod.startDate > request.servicePeriod.endDate) {
+  if (!isOrderedServicePeriod(request.servicePeriod)) {
     fail('El período de facturación no es válido.');
   }
   if (hasRepeats(ids)) {

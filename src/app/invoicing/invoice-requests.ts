@@ -47,6 +47,11 @@ export function ordinaryBreakdown(rule: BreakdownRule, totals: InvoiceTotals): T
   };
 }
 
+/** The id of the line that bills the activity. */
+export function activityLineId(activityId: string): string {
+  return `activity-${activityId}`;
+}
+
 /** The ordinary invoice of the activities, one line each in their order, with the calculated totals. */
 export function ordinaryIssueRequest(input: OrdinaryRequestInput): OrdinaryIssueRequest {
   const { activities, rule, ratio } = input;
@@ -59,7 +64,7 @@ export function ordinaryIssueRequest(input: OrdinaryRequestInput): OrdinaryIssue
     issuer: input.issuer,
     recipient: input.recipient,
     lines: activities.map((activity) => ({
-      id: `activity-${activity.id}`,
+      id: activityLineId(activity.id),
       description: `Servicios profesionales del ${activity.date}`,
       amount: calculateLineAmount(activity, ratio),
       sourceActivityId: activity.id,

@@ -42,17 +42,30 @@ describe('createIssuerSnapshot', () => {
     expect(Object.keys(hidden)).toEqual(['legalName', 'taxId', 'fiscalAddress']);
   });
 
-  it('leaves an empty college name out', () => {
+  // Blank as the readiness rules and the invoice read it: format characters alone print nothing.
+  it.each([
+    ['blanks', '  '],
+    ['a word joiner between blanks', ' \u2060 '],
+  ])('leaves a college name, bank name and observations of %s out', (_label, blank) => {
     const snapshot = createIssuerSnapshot(
-      issuerProfile({ professionalRegistration: { number: '1', collegeName: '  ', includeOnInvoice: true } }),
+      issuerProfile({
+        professionalRegistration: { number: '1', collegeName: blank, includeOnInvoice: true },
+        paymentDetails: { iban: validIban, bankName: blank, observations: blank, method: 'bank-transfer', includeOnInvoice: true },
+      }),
     );
     expect(snapshot.professionalRegistration).toEqual({ number: '1' });
+    expect(Object.keys(snapshot.paymentDetails ?? {})).toEqual(['method', 'beneficiary', 'iban']);
   });
 
   it.each([
     [
       'a registration without number',
       issuerProfile({ professionalRegistration: { number: '  ', collegeName: 'COEM', includeOnInvoice: true } }),
+      'Configura el número de colegiado antes de incluirlo en la factura.',
+    ],
+    [
+      'a registration whose number is a zero-width space',
+      issuerProfile({ professionalRegistration: { number: '\u200b', collegeName: 'COEM', includeOnInvoice: true } }),
       'Configura el número de colegiado antes de incluirlo en la factura.',
     ],
     [

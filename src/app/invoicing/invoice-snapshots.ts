@@ -4,14 +4,15 @@ import type {
   IssuerSnapshot,
   RecipientSnapshot,
 } from '../core/records/fiscal-records';
+import { isBlankText } from '../core/format/pdf-characters';
 import { validateIban } from '../fiscal/iban';
 
 export const missingRegistrationNumberMessage = 'Configura el número de colegiado antes de incluirlo en la factura.';
 
 /**
  * The issuer as frozen into an invoice: name and tax id cleaned, the address copied, then the registration and
- * the payment details each when the profile asks for them on invoices. Fails with the message of a registration
- * without number or of an IBAN that does not pass.
+ * the payment details each when the profile asks for them on invoices, their optional texts only when not blank
+ * on the invoice. Fails with the message of a registration without number or of an IBAN that does not pass.
  */
 export function createIssuerSnapshot(profile: FiscalIssuerProfile): IssuerSnapshot {
   const legalName = profile.legalName.trim();
@@ -23,11 +24,11 @@ export function createIssuerSnapshot(profile: FiscalIssuerProfile): IssuerSnapsh
   const registration = profile.professionalRegistration;
   if (registration?.includeOnInvoice) {
     const number = (registration.number ?? '').trim();
-    if (!number) {
+    if (isBlankText(number)) {
       throw new Error(missingRegistrationNumberMessage);
     }
     const collegeName = (registration.collegeName ?? '').trim();
-    snapshot.professionalRegistration = collegeName ? { number, collegeName } : { number };
+    snapshot.professionalRegistration = isBlankText(collegeName) ? { number } : { number, collegeName };
   }
   const payment = profile.paymentDetails;
   if (payment?.includeOnInvoice) {
@@ -41,8 +42,8 @@ export function createIssuerSnapshot(profile: FiscalIssuerProfile): IssuerSnapsh
       method: 'bank-transfer',
       beneficiary: legalName,
       iban: iban.normalized,
-      ...(bankName ? { bankName } : {}),
-      ...(observations ? { observations } : {}),
+      ...(isBlankText(bankName) ? {} : { bankName }),
+      ...(isBlankText(observations) ? {} : { observations }),
     };
   }
   return snapshot;

@@ -1,4 +1,4 @@
-import type { FiscalInvoice } from '../core/records/fiscal-records';
+import type { FiscalInvoice, ServicePeriod } from '../core/records/fiscal-records';
 
 const monthNames = [
   'enero',
@@ -29,6 +29,11 @@ function yearAndMonth(date: unknown): { year: number; month: number } | undefine
 
 function monthOf(date: { year: number; month: number }): string {
   return `${monthNames[date.month - 1]} de ${date.year}`;
+}
+
+/** Whether the period starts no later than it ends: issuing refuses any other. */
+export function isOrderedServicePeriod(period: ServicePeriod): boolean {
+  return period.startDate <= period.endDate;
 }
 
 export type ServicePeriodSource = Partial<Pick<FiscalInvoice, 'kind' | 'servicePeriod' | 'correction'>>;

@@ -1,4 +1,5 @@
 import { isBlankText, isEmptyText, isPdfText, pdfLayoutText, withoutFormatCharacters } from './pdf-characters';
+import { isBlank } from './text';
 
 describe('isPdfText', () => {
   it.each([
@@ -80,19 +81,23 @@ describe('pdfLayoutText', () => {
   });
 });
 
-describe('isEmptyText and isBlankText', () => {
-  it.each<[string, string, boolean]>([
-    ['nothing', '', true],
-    ['a zero-width space', '\u200b', true],
-    ['a word joiner and a zero-width joiner', '\u2060\u200d', true],
-    ['a soft hyphen and a byte-order mark', '\u00ad\ufeff', true],
-    ['direction marks', '\u200e\u200f\u2066', true],
-    ['blanks', '  \u00a0 ', false],
-    ['format characters among blanks', ' \u00ad \ufeff ', false],
-    ['line breaks of every kind', '\r\n\u0085\u2028\u2029\t', false],
-  ])('counts %s as blank, and as empty: %s', (_label, value, empty) => {
+describe('isEmptyText, isBlankText and isBlank', () => {
+  // Blank on the invoice is the plain blank of the text as the PDF lays it out: format characters left out, and
+  // the next-line character read as the line break it is there.
+  it.each<[string, string, boolean, boolean]>([
+    ['nothing', '', true, true],
+    ['a zero-width space', '\u200b', true, false],
+    ['a word joiner and a zero-width joiner', '\u2060\u200d', true, false],
+    ['a soft hyphen and a byte-order mark', '\u00ad\ufeff', true, false],
+    ['direction marks', '\u200e\u200f\u2066', true, false],
+    ['blanks', '  \u00a0 ', false, true],
+    ['format characters among blanks', ' \u00ad \ufeff ', false, false],
+    ['line breaks of every kind', '\r\n\u0085\u2028\u2029\t', false, false],
+    ['line and paragraph separators', '\u2028\u2029\r\n', false, true],
+  ])('counts %s as blank on the invoice, as empty: %s, as blank: %s', (_label, value, empty, blank) => {
     expect(isBlankText(value)).toBe(true);
     expect(isEmptyText(value)).toBe(empty);
+    expect(isBlank(value)).toBe(blank);
   });
 
   it.each([
@@ -103,5 +108,6 @@ describe('isEmptyText and isBlankText', () => {
   ])('counts %s as filled in', (_label, value) => {
     expect(isBlankText(value)).toBe(false);
     expect(isEmptyText(value)).toBe(false);
+    expect(isBlank(value)).toBe(false);
   });
 });

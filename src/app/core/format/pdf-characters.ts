@@ -1,4 +1,5 @@
 import { pdfCharacterRuns } from './pdf-character-table';
+import { isBlank } from './text';
 
 // What the invoice PDF can show: the one rule for the fields whose text an invoice prints, for issuing and
 // rectifying, and for the PDF writer. The table comes from the PDF's fonts, so nothing here loads them.
@@ -27,9 +28,12 @@ export function isEmptyText(value: string | null | undefined): boolean {
   return withoutFormatCharacters(value ?? '') === '';
 }
 
-/** Whether the text is blank on the invoice: nothing but invisible format characters, blanks and line breaks. */
+/**
+ * Whether the text is blank on the invoice: blank (see `isBlank`) as the PDF lays it out, without its invisible
+ * format characters and with every kind of line break as one.
+ */
 export function isBlankText(value: string | null | undefined): boolean {
-  return pdfLayoutText(value ?? '').trim() === '';
+  return isBlank(pdfLayoutText(value ?? ''));
 }
 
 /** Whether a font draws every character of the text as laid out (see `pdfLayoutText`); line breaks are no glyphs. */

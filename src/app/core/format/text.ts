@@ -19,3 +19,8 @@ export function foldForSearch(text: string): string {
 export function withFullStop(sentence: string): string {
   return sentence.endsWith('.') ? sentence : `${sentence}.`;
 }
+
+/** Whether the text is blank: nothing but white space and line breaks (what `trim` removes), or nothing at all. */
+export function isBlank(text: string | null | undefined): boolean {
+  return (text ?? '').trim() === '';
+}
