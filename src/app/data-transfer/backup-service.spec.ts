@@ -4,7 +4,10 @@ import { pendingActivity, seedFirstIssue } from '../../testing/invoicing-fixture
 import { emptyDatabase, putAll, readAll } from '../../testing/local-db';
 import { treatmentRecord } from '../../testing/records';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
+import { ClinicRepository } from '../core/records/clinic-repository';
+import { TreatmentRepository } from '../core/records/treatment-repository';
 import type { FiscalInvoice } from '../core/records/fiscal-records';
+import type { Clinic, Treatment } from '../core/records/records';
 import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
 import { FiscalInvoiceDataService } from '../invoicing/fiscal-invoice-data-service';
@@ -236,6 +239,20 @@ describe('LocalBackupService', () => {
       stores.activityRecords[0].patientName = 'Luc\udc00ía';
       await seed(stores);
       await expect(service.create()).resolves.toMatchObject({ fileName: expect.stringMatching(/^tervalia-/) });
+    });
+
+    it('backs up and restores a clinic and a treatment named with blanks alone, as the catalogue sheets store them', async () => {
+      const stores = fixtureStores();
+      await seed(stores);
+      // The sheets take a name of blanks as filled and store it trimmed.
+      const clinic = await TestBed.inject(ClinicRepository).create({ name: '  ', personalPercentage: 0.5 });
+      const treatment = await TestBed.inject(TreatmentRepository).create({ name: '   ' });
+      const file = await service.create();
+
+      await emptyDatabase();
+      await service.restore(await service.preview(backupFile(await file.blob.text())), 'replace');
+      expect((await readAll<Clinic>(StoreName.clinics)).find((entry) => entry.id === clinic.id)?.name).toBe('');
+      expect((await readAll<Treatment>(StoreName.treatments)).find((entry) => entry.id === treatment.id)?.name).toBe('');
     });
 
     it('names the invoice as stored on this device when what is stored would not restore', async () => {

@@ -53,7 +53,7 @@ const cases: [string, (doc: Doc) => void, string | null][] = [
   ],
   ['version-2 settings with legacyPersonalPercentage null', (d) => { version2(d); d['data'].settings.legacyPersonalPercentage = null; }, incomplete],
   ['version-1 settings without their one percentage', (d) => (d['version'] = 1), incomplete],
-  ['a clinic with an empty name', (d) => (d['data'].clinics[1].name = '  '), invalidRecords],
+  ['a clinic named with blanks alone, as the catalogue sheet stores it', (d) => (d['data'].clinics[1].name = ''), null],
   ['two clinics with one id', (d) => (d['data'].clinics[1].id = 'c1'), invalidRecords],
   ['a clinic without personalPercentage', (d) => delete d['data'].clinics[1].personalPercentage, invalidRecords],
   ['an activity with sequenceNumber 0', (d) => (d['data'].activityRecords[0].sequenceNumber = 0), invalidRecords],

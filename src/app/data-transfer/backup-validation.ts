@@ -103,10 +103,11 @@ function isClinic(value: unknown, version: BackupVersion): boolean {
     return false;
   }
   const percentage = version === 1 || value['personalPercentage'] === null || isPercent(value['personalPercentage']);
+  // The catalogue sheets take a name of blanks as filled and store it trimmed, so a name may be empty.
   return (
     percentage &&
     isNonBlankText(value['id']) &&
-    isNonBlankText(value['name']) &&
+    isText(value['name']) &&
     isBoolean(value['active']) &&
     hasTimestamps(value)
   );
@@ -116,7 +117,7 @@ function isTreatment(value: unknown): boolean {
   return (
     isObject(value) &&
     isNonBlankText(value['id']) &&
-    isNonBlankText(value['name']) &&
+    isText(value['name']) &&
     isBoolean(value['active']) &&
     hasTimestamps(value)
   );
