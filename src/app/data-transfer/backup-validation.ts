@@ -1,4 +1,5 @@
 import { isIsoTimestamp, isValidCalendarDate } from '../core/format/calendar-date';
+import { isCountedNumber } from '../core/records/counted-number';
 import { isStoredAmount, maxStoredAmount } from '../core/records/money-arithmetic';
 import type { FiscalInvoice, InvoiceKind, TaxBreakdown } from '../core/records/fiscal-records';
 import { classifyPersonalPercentage } from '../core/records/percentage-classification';
@@ -133,7 +134,7 @@ function isActivity(value: unknown, clinicIds: ReadonlySet<unknown>, treatmentId
   return (
     isObject(value) &&
     isNonBlankText(value['id']) &&
-    isPositiveWhole(value['sequenceNumber']) &&
+    isCountedNumber(value['sequenceNumber']) &&
     isCalendarDate(value['date']) &&
     isNonBlankText(value['patientName']) &&
     clinicIds.has(value['clinicId']) &&
@@ -183,7 +184,7 @@ function isInvoiceSeries(value: unknown): boolean {
     isSeriesKind(value['kind']) &&
     isPositiveWhole(value['year']) &&
     isText(value['prefix']) &&
-    isPositiveWhole(value['nextNumber']) &&
+    isCountedNumber(value['nextNumber']) &&
     isBoolean(value['active']) &&
     hasTimestamps(value)
   );
@@ -310,7 +311,7 @@ function isInvoice(value: unknown): boolean {
     isNonBlankText(value['id']) &&
     (value['kind'] === 'ordinary' || value['kind'] === 'rectifying') &&
     isNonBlankText(value['identifier']) &&
-    isPositiveWhole(value['number']) &&
+    isCountedNumber(value['number']) &&
     isCalendarDate(value['invoiceDate']) &&
     isIssuerSnapshot(value['issuer']) &&
     isRecipientSnapshot(value['recipient']) &&
