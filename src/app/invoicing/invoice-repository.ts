@@ -89,7 +89,7 @@ function validateIssueRequest(
   if (!isUsableSeries(series)) {
     fail(seriesUnavailableMessage);
   }
-  // The number after the one issued is stored as the next one, and it must count on exactly too.
+  // The number after the one issued becomes the next one, so it must be a counted number too.
   if (!isCountedNumber(series.nextNumber + 1)) {
     fail(numberingExhaustedMessage);
   }
