@@ -472,6 +472,8 @@ test.describe('fiscal settings page', () => {
       [yearField, '', 'Indica un año válido.'],
       [next, '0', 'El número inicial debe ser mayor que cero.'],
       [next, '1.5', 'El número inicial debe ser mayor que cero.'],
+      [next, '1000000000000000000000', 'El número es demasiado grande.'],
+      [next, '9007199254740991', 'El número es demasiado grande.'],
     ] as const) {
       await yearField.fill('2026');
       await next.fill('1');
@@ -487,6 +489,8 @@ test.describe('fiscal settings page', () => {
     await expect(form.getByText('Vista previa: 2026-00000012')).toBeVisible();
     await next.fill('123456789');
     await expect(form.getByText('Vista previa: 2026-123456789')).toBeVisible();
+    await next.fill('1000000000000000000000');
+    await expect(form.getByText('Vista previa: 2026-1000000000000000000000')).toBeVisible();
     await next.fill('12');
     await save.click();
     await expect.poll(async () => (await readStore(page, 'fiscalInvoiceSeries')).length).toBe(2);

@@ -1,6 +1,6 @@
 import { readStore } from './support/database';
 import { expect, openDialog, test } from './support/fixtures';
-import { goToReview, issue, openWorkbench } from './support/invoicing';
+import { goToReview, issue, issueConfirmed, openWorkbench } from './support/invoicing';
 
 interface StoredInvoice {
   number: number;
@@ -62,5 +62,37 @@ test.describe('two tabs issuing at once', () => {
     expect(invoices[1].previousRecordHash).toBe(invoices[0].recordHash);
     const series = await readStore<{ id: string; nextNumber: number }>(page, 'fiscalInvoiceSeries');
     expect(series.find((entry) => entry.id === 'series-2026')?.nextNumber).toBe(9);
+  });
+});
+
+test.describe('a change made in another page while the invoice is reviewed', () => {
+  test('is refused with the review in view; a second review shows the stored figures and issues them', async ({ context, page }) => {
+    await openWorkbench(page);
+    await page.getByRole('button', { name: 'Nueva factura' }).click();
+    await goToReview(page);
+    await expect(page.locator('.totals')).toContainText('39,67');
+
+    const other = await context.newPage();
+    await other.clock.setFixedTime(new Date('2026-03-10T10:00:00Z'));
+    await other.goto('/register');
+    await other.getByRole('button', { name: 'Editar registro de Paciente 1' }).click();
+    const editor = await openDialog(other, 'Editar registro');
+    await editor.getByLabel('Importe').fill('200');
+    await editor.getByRole('button', { name: 'Guardar' }).click();
+    await expect(other.getByRole('dialog')).toHaveCount(0);
+
+    await issueConfirmed(page);
+    const message = 'Los importes de la factura han cambiado desde la revisión. Revisa la factura de nuevo antes de emitirla.';
+    await expect(page.getByRole('alert').filter({ hasText: message })).toBeInViewport();
+    await expect(page.getByRole('heading', { name: 'Comprueba la factura' })).toBeVisible();
+    expect(await readStore(page, 'fiscalInvoices')).toEqual([]);
+
+    await page.getByRole('button', { name: 'Volver a actividades' }).click();
+    await goToReview(page);
+    await expect(page.locator('.totals')).toContainText('74,67');
+    await expect(page.getByText(message)).toHaveCount(0);
+    await issue(page);
+    const invoices = await readStore<StoredInvoice & { totals: { base: number } }>(page, 'fiscalInvoices');
+    expect(invoices.map((invoice) => [invoice.identifier, invoice.totals.base])).toEqual([['2026-00000007', 74.67]]);
   });
 });

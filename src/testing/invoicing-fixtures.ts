@@ -145,16 +145,18 @@ export async function seedFirstIssue(activities: readonly ActivityRecord[] = fir
   await putAll(StoreName.activityRecords, activities);
 }
 
-/** Invoices, series and activities as stored, each list by key. */
+/** Invoices, series, activities and clinics as stored, each list by key. */
 export async function ledgerState(): Promise<{
   invoices: FiscalInvoice[];
   series: FiscalInvoiceSeries[];
   activities: ActivityRecord[];
+  clinics: Clinic[];
 }> {
-  const [invoices, series, activities] = await Promise.all([
+  const [invoices, series, activities, clinics] = await Promise.all([
     readAll<FiscalInvoice>(StoreName.fiscalInvoices),
     readAll<FiscalInvoiceSeries>(StoreName.fiscalInvoiceSeries),
     readAll<ActivityRecord>(StoreName.activityRecords),
+    readAll<Clinic>(StoreName.clinics),
   ]);
-  return { invoices, series, activities };
+  return { invoices, series, activities, clinics };
 }

@@ -230,3 +230,56 @@ describe('restorableFiscalData', () => {
     expect('issuerProfile' in fiscal).toBe(false);
   });
 });
+
+describe('counted numbers in a backup', () => {
+  const max = Number.MAX_SAFE_INTEGER;
+  const numbers: [string, number][] = [
+    ['1e21', 1e21],
+    ['2^53', 2 ** 53],
+    ['2^53 − 1', max],
+    ['a fraction', 2.5],
+    ['0', 0],
+  ];
+
+  function refusal(edit: (doc: Doc) => void): string | null {
+    const document = fixtureBackupDocument();
+    edit(document);
+    try {
+      validateBackupPayload(document);
+      return null;
+    } catch (error) {
+      return (error as Error).message;
+    }
+  }
+
+  /** The first invoice renumbered, with its identifier and the chain made again as the ledger would. */
+  const renumbered = (number: number) => (d: Doc) => {
+    Object.assign(d['data'].fiscalInvoices[0], { number, identifier: `2025-${BigInt(Math.trunc(number)).toString().padStart(8, '0')}` });
+    reseal(d);
+  };
+
+  it.each(numbers)('refuses a series next number of %s', (_name, value) => {
+    expect(refusal((d) => (d['data'].fiscalInvoiceSeries[0].nextNumber = value))).toBe(invalidFiscal);
+  });
+
+  it.each(numbers)('refuses an activity running number of %s', (_name, value) => {
+    expect(refusal((d) => (d['data'].activityRecords[0].sequenceNumber = value))).toBe(invalidRecords);
+  });
+
+  it.each(numbers.filter(([, value]) => Number.isInteger(value)))('refuses an invoice number of %s', (_name, value) => {
+    expect(refusal(renumbered(value))).toBe(invalidFiscal);
+  });
+
+  it('takes an invoice numbered 2^53 − 3 in a series at 2^53 − 2, as the ledger leaves them', () => {
+    const edit = (d: Doc) => {
+      renumbered(max - 2)(d);
+      d['data'].fiscalInvoiceSeries[0].nextNumber = max - 1;
+    };
+    expect(refusal(edit)).toBeNull();
+  });
+
+  it('takes 2^53 − 2, whose successor is exact, as a next number and a running number', () => {
+    expect(refusal((d) => (d['data'].fiscalInvoiceSeries[0].nextNumber = max - 1))).toBeNull();
+    expect(refusal((d) => (d['data'].activityRecords[0].sequenceNumber = max - 1))).toBeNull();
+  });
+});

@@ -1,6 +1,7 @@
 import { isIsoTimestamp, isValidCalendarDate } from '../core/format/calendar-date';
 import { isBlank } from '../core/format/text';
 import { isWellFormedText } from '../core/format/well-formed-text';
+import { isCountedNumber } from '../core/records/counted-number';
 import { isStoredAmount, maxStoredAmount } from '../core/records/money-arithmetic';
 import type { FiscalInvoice, InvoiceKind } from '../core/records/fiscal-records';
 import { classifyPersonalPercentage } from '../core/records/percentage-classification';
@@ -148,7 +149,7 @@ function isActivity(value: unknown, clinicIds: ReadonlySet<unknown>, treatmentId
   return (
     isObject(value) &&
     isNonBlankText(value['id']) &&
-    isPositiveWhole(value['sequenceNumber']) &&
+    isCountedNumber(value['sequenceNumber']) &&
     isCalendarDate(value['date']) &&
     isNonBlankText(value['patientName']) &&
     clinicIds.has(value['clinicId']) &&
@@ -198,7 +199,7 @@ function isInvoiceSeries(value: unknown): boolean {
     isSeriesKind(value['kind']) &&
     isPositiveWhole(value['year']) &&
     isText(value['prefix']) &&
-    isPositiveWhole(value['nextNumber']) &&
+    isCountedNumber(value['nextNumber']) &&
     isBoolean(value['active']) &&
     hasTimestamps(value)
   );
@@ -324,7 +325,7 @@ function isInvoice(value: unknown): boolean {
     isNonBlankText(value['id']) &&
     (value['kind'] === 'ordinary' || value['kind'] === 'rectifying') &&
     isNonBlankText(value['identifier']) &&
-    isPositiveWhole(value['number']) &&
+    isCountedNumber(value['number']) &&
     isCalendarDate(value['invoiceDate']) &&
     isIssuerSnapshot(value['issuer']) &&
     isRecipientSnapshot(value['recipient']) &&

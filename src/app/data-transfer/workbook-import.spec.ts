@@ -148,6 +148,19 @@ describe('ExcelImportService', () => {
       return service.preview(workbookFile(layout));
     }
 
+    it('adds nothing when a row would need a running number past the last exact one', async () => {
+      await putAll(StoreName.clinics, [olvena]);
+      await putAll(StoreName.activityRecords, [activity({ clinicId: 'olvena', sequenceNumber: Number.MAX_SAFE_INTEGER - 2 })]);
+      const preview = await previewOf({ register: [row({ notes: 'Primera' }), row({ notes: 'Segunda' })] });
+      const before = await Promise.all([readAll(StoreName.activityRecords), readAll(StoreName.clinics), readAll(StoreName.treatments)]);
+      await expect(service.import(preview, { importPercentage: true, mode: 'merge' })).rejects.toThrow(
+        'El registro ha llegado a su último número de actividad y no admite más actividades.',
+      );
+      expect(
+        await Promise.all([readAll(StoreName.activityRecords), readAll(StoreName.clinics), readAll(StoreName.treatments)]),
+      ).toEqual(before);
+    });
+
     it('adds clinics, treatments and activities once: a second "merge" and a repeated row create nothing', async () => {
       await putAll(StoreName.clinics, [olvena]);
       await putAll(StoreName.activityRecords, [activity({ clinicId: 'olvena', sequenceNumber: 41 })]);

@@ -4,7 +4,9 @@ import { formatIsoDate, isValidCalendarDate } from '../core/format/calendar-date
 import { parseDecimalText } from '../core/format/decimal-text';
 import { formatEuro } from '../core/format/money';
 import { compareSpanish, isBlank } from '../core/format/text';
+import { runningNumbersExhaustedMessage } from '../core/records/activity-repository';
 import { canonicalClinicName, ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
+import { isCountedNumber } from '../core/records/counted-number';
 import { createLocalId, nowTimestamp } from '../core/records/local-records';
 import { maxActivityAmount } from '../core/records/money-arithmetic';
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
@@ -385,6 +387,9 @@ export class ExcelImportService {
         if (known.has(key) || !clinic || !treatment) {
           skippedDuplicates += 1;
           continue;
+        }
+        if (!isCountedNumber(nextSequenceNumber)) {
+          throw new Error(runningNumbersExhaustedMessage);
         }
         const record: ActivityRecord = {
           amount: activity.amount,

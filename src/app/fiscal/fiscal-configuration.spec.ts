@@ -45,7 +45,10 @@ describe('fiscal configuration helpers', () => {
     ['2026', 1, '2026-00000001'],
     ['R2026', 12, 'R2026-00000012'],
     ['2026', 123456789, '2026-123456789'],
-  ])('identifies %s number %i as %s', (prefix, number, identifier) => {
+    ['2027', 1e21, '2027-1000000000000000000000'],
+    ['2027', 2 ** 53, '2027-9007199254740992'],
+    ['2027', 1e-7, '2027-0.0000001'],
+  ])('identifies %s number %d as %s', (prefix, number, identifier) => {
     expect(formatInvoiceIdentifier(prefix, number)).toBe(identifier);
   });
 

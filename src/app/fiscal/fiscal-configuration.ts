@@ -62,7 +62,17 @@ export function buildIssuerProfileInput(
 
 /** Prefix, "-", and the number left-padded with "0" to eight characters; a longer number is written whole. */
 export function formatInvoiceIdentifier(prefix: string, number: number): string {
-  return `${prefix}-${String(number).padStart(8, '0')}`;
+  return `${prefix}-${plainDigits(number).padStart(8, '0')}`;
+}
+
+/** A finite number in positional digits, never with an exponent (1e21 is written with its 22 digits). */
+function plainDigits(number: number): string {
+  if (Number.isInteger(number)) {
+    return BigInt(number).toString();
+  }
+  return Number.isFinite(number)
+    ? number.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+    : String(number);
 }
 
 /** "2026" for ordinary invoices, "R2026" for rectifying ones. */

@@ -10,7 +10,7 @@ import { FiscalConfigurationDataService } from './fiscal-configuration-data-serv
 import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, requiredPrintedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
-import { SectionState, seriesPreview, wholeNumberAtLeast } from './fiscal-settings-view';
+import { countedNumberLimit, SectionState, seriesPreview, wholeNumberAtLeast } from './fiscal-settings-view';
 
 /** The annual numbering of ordinary and rectifying invoices, one kind at a time. */
 @Component({
@@ -45,7 +45,9 @@ export class FiscalSeriesSection {
     kind: new FormControl<InvoiceKind>('ordinary', { nonNullable: true }),
     year: new FormControl<number | null>(null, { validators: [wholeNumberAtLeast(2000, 'year')] }),
     prefix: requiredPrintedText(),
-    nextNumber: new FormControl<number | null>(1, { validators: [wholeNumberAtLeast(1, 'nextNumber')] }),
+    nextNumber: new FormControl<number | null>(1, {
+      validators: [wholeNumberAtLeast(1, 'nextNumber'), countedNumberLimit('nextNumberTooLarge')],
+    }),
   });
   readonly model = formModel(this.form);
   readonly save = new SectionSave('No se pudo guardar la serie.');

@@ -201,6 +201,48 @@ describe('FiscalSettingsPage', () => {
   });
 });
 
+describe('the series form and its next number', () => {
+  const tooLarge = 'El número es demasiado grande.';
+  const notWhole = 'El número inicial debe ser mayor que cero.';
+  const max = Number.MAX_SAFE_INTEGER;
+
+  async function typeNextNumber(text: string) {
+    const rendered = await render(() => putAll(StoreName.fiscalInvoiceSeries, [seriesFixture({ id: 's', year: 2026, prefix: '2026', nextNumber: 7 })]));
+    const input = rendered.element.querySelector<HTMLInputElement>('#series input[formcontrolname="nextNumber"]')!;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await rendered.settle();
+    const before = await readAll(StoreName.fiscalInvoiceSeries);
+    const series = rendered.section(FiscalSeriesSection);
+    const save = vi.spyOn(rendered.data, 'saveInvoiceSeries');
+    series.submit();
+    await rendered.settle();
+    const error = rendered.element.querySelector('#series mat-error')?.textContent?.trim() ?? null;
+    const preview = rendered.element.querySelector('#series .preview')?.textContent?.trim();
+    return { error, preview, save, before, after: await readAll(StoreName.fiscalInvoiceSeries) };
+  }
+
+  it.each([
+    ['1000000000000000000000', tooLarge, 'Vista previa: 2026-1000000000000000000000'],
+    [String(2 ** 53), tooLarge, 'Vista previa: 2026-9007199254740992'],
+    [String(max), tooLarge, 'Vista previa: 2026-9007199254740991'],
+    ['2.5', notWhole, 'Vista previa: 2026-000002.5'],
+    ['0', notWhole, 'Vista previa: 2026-00000000'],
+  ])('refuses %s with its message, stores nothing and previews it without an exponent', async (typed, message, preview) => {
+    const result = await typeNextNumber(typed);
+    expect(result.error).toBe(message);
+    expect(result.preview).toBe(preview);
+    expect(result.save).not.toHaveBeenCalled();
+    expect(result.after).toEqual(result.before);
+  });
+
+  it('stores 2^53 − 2, the largest next number whose successor is exact', async () => {
+    const result = await typeNextNumber(String(max - 1));
+    expect(result.error).toBeNull();
+    expect(result.after).toMatchObject([{ id: 's', nextNumber: max - 1 }]);
+  });
+});
+
 describe('fiscal settings view rules', () => {
   it.each([
     [null, null],

@@ -1,5 +1,6 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { isBlankText } from '../core/format/pdf-characters';
+import { largestCountedNumber } from '../core/records/counted-number';
 import { formatInvoiceIdentifier } from './fiscal-configuration';
 
 /** The page's sections; each is also the element id of its panel. */
@@ -67,9 +68,10 @@ export function optionalSectionState(included: boolean, includable: boolean): Se
   return { label: includable ? 'Guardado' : 'Opcional', tone: 'optional' };
 }
 
-/** "Vista previa: 2026-00000012"; the number as typed when there is none. */
+/** "Vista previa: 2026-00000012"; the prefix alone while the field holds no finite number. */
 export function seriesPreview(prefix: string, nextNumber: number | null): string {
-  return `Vista previa: ${nextNumber == null ? `${prefix}-` : formatInvoiceIdentifier(prefix, nextNumber)}`;
+  const shown = nextNumber != null && Number.isFinite(nextNumber);
+  return `Vista previa: ${shown ? formatInvoiceIdentifier(prefix, nextNumber) : `${prefix}-`}`;
 }
 
 export interface IssuerFormValue {
@@ -91,6 +93,14 @@ export function wholeNumberAtLeast(minimum: number, key: string): ValidatorFn {
     const value: unknown = control.value;
     const valid = typeof value === 'number' && Number.isInteger(value) && value >= minimum;
     return valid ? null : { [key]: true };
+  };
+}
+
+/** Fails with `key` for a number past the largest one a series or a register can count to. */
+export function countedNumberLimit(key: string): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value: unknown = control.value;
+    return typeof value === 'number' && value > largestCountedNumber ? { [key]: true } : null;
   };
 }
 

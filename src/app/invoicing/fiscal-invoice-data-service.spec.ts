@@ -18,7 +18,12 @@ import type { FiscalInvoice } from '../core/records/fiscal-records';
 import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
 import { FiscalInvoiceDataService } from './fiscal-invoice-data-service';
-import { InvoiceRepository } from './invoice-repository';
+import {
+  amountsChangedMessage,
+  InvoiceRepository,
+  numberingExhaustedMessage,
+  seriesUnavailableMessage,
+} from './invoice-repository';
 
 const march = { startDate: '2026-03-01', endDate: '2026-03-10' };
 
@@ -377,6 +382,70 @@ describe('FiscalInvoiceDataService', () => {
         'El PDF no puede mostrar algunos caracteres del número de factura.',
       );
       expect(await ledgerState()).toEqual(before);
+    });
+  });
+
+  describe('figures changed after they were read', () => {
+    it('refuses an amount stored between the read and the ledger, and stores nothing', async () => {
+      const repository = TestBed.inject(InvoiceRepository);
+      const issue = repository.issue.bind(repository);
+      let before: Awaited<ReturnType<typeof ledgerState>> | undefined;
+      vi.spyOn(repository, 'issue').mockImplementation(async (request) => {
+        await putAll(StoreName.activityRecords, [pendingActivity({ id: 'a1', amount: 200, labCost: 20, sequenceNumber: 1 })]);
+        before = await ledgerState();
+        return issue(request);
+      });
+
+      await expect(service.issueFromActivities(['a1', 'a2'], '2026-03-10', march)).rejects.toThrow(amountsChangedMessage);
+      expect(service.error()).toBe(amountsChangedMessage);
+      expect(await ledgerState()).toEqual(before);
+      expect(before?.activities.find((activity) => activity.id === 'a1')).toMatchObject({ amount: 200 });
+      expect(before?.invoices).toEqual([]);
+    });
+
+    it('bills the reviewed figures when they are still the stored ones, at the reviewed percentage', async () => {
+      const reviewed = await service.loadActivities(['a1', 'a2']);
+      const invoice = await service.issueReviewed(reviewed, '2026-03-10', march, { reviewedRatio: 0.35 });
+      expect(invoice.lines.map((line) => line.amount)).toEqual([28, 11.67]);
+    });
+
+    it('refuses a reviewed percentage that is no longer the stored one', async () => {
+      const reviewed = await service.loadActivities(['a1', 'a2']);
+      const before = await ledgerState();
+      await expect(service.issueReviewed(reviewed, '2026-03-10', march, { reviewedRatio: 0.4 })).rejects.toThrow(
+        amountsChangedMessage,
+      );
+      expect(await ledgerState()).toEqual(before);
+    });
+  });
+
+  describe('counting invoice numbers', () => {
+    const max = Number.MAX_SAFE_INTEGER;
+
+    it.each([
+      ['1e21', 1e21, numberingExhaustedMessage],
+      ['2^53', 2 ** 53, numberingExhaustedMessage],
+      ['2^53 − 1', max, numberingExhaustedMessage],
+      // Issuing it would leave 2^53 − 1 as the next number, past what a series may hold.
+      ['2^53 − 2', max - 1, numberingExhaustedMessage],
+      ['a fraction', 7.5, seriesUnavailableMessage],
+      ['0', 0, seriesUnavailableMessage],
+    ])('refuses a series whose next number is %s, and stores nothing', async (_name, nextNumber, message) => {
+      await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ nextNumber })]);
+      const before = await ledgerState();
+      await expect(service.issueFromActivities(['a1', 'a2'], '2026-03-10', march)).rejects.toThrow(message);
+      expect(await ledgerState()).toEqual(before);
+    });
+
+    it('issues the last number in plain digits, then refuses rather than give a number twice', async () => {
+      await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ nextNumber: max - 2 })]);
+      const last = await service.issueFromActivities(['a1'], '2026-03-10', march);
+      expect(last).toMatchObject({ number: max - 2, identifier: '2026-9007199254740989' });
+
+      await expect(service.issueFromActivities(['a2'], '2026-03-10', march)).rejects.toThrow(numberingExhaustedMessage);
+      const { invoices, series } = await ledgerState();
+      expect(invoices.map((invoice) => invoice.number)).toEqual([max - 2]);
+      expect(series.find((entry) => entry.kind === 'ordinary')?.nextNumber).toBe(max - 1);
     });
   });
 

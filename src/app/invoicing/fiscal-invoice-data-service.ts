@@ -12,6 +12,8 @@ import { isOrderedServicePeriod } from './service-period';
 
 export interface IssueOptions {
   manualAdjustedBase?: number;
+  /** The clinic percentage the review showed. */
+  reviewedRatio?: number | null;
 }
 
 export const issueFallbackMessage = 'No se pudo emitir la factura.';
@@ -34,6 +36,11 @@ export class FiscalInvoiceDataService {
   readonly error = this._error.asReadonly();
   readonly issuing = this._issuing.asReadonly();
 
+  /** Forgets the message of the last failed issue or rectification. */
+  clearError(): void {
+    this._error.set(undefined);
+  }
+
   /** Re-reads the stored invoices; a failure reaches the caller. */
   async load(): Promise<void> {
     this._invoices.set(await this.invoiceRepository.list());
@@ -51,14 +58,30 @@ export class FiscalInvoiceDataService {
     return activities as ActivityRecord[];
   }
 
-  /** Bills the activities, in the order of the ids, with an ordinary invoice of their one clinic. */
+  /** Bills the activities, in the order of the ids, as they are stored now. */
   async issueFromActivities(
     activityIds: readonly string[],
     invoiceDate: string,
     servicePeriod: ServicePeriod,
     options: IssueOptions = {},
   ): Promise<FiscalInvoice> {
-    const activities = await this.loadActivities(activityIds);
+    return this.issueReviewed(await this.loadActivities(activityIds), invoiceDate, servicePeriod, options);
+  }
+
+  /**
+   * Bills the activities with an ordinary invoice of their one clinic, at the figures they had when the invoice was
+   * reviewed (`options.reviewedRatio`, else the loaded clinic percentage). The ledger refuses figures that differ from
+   * the stored ones.
+   */
+  async issueReviewed(
+    activities: readonly ActivityRecord[],
+    invoiceDate: string,
+    servicePeriod: ServicePeriod,
+    options: IssueOptions = {},
+  ): Promise<FiscalInvoice> {
+    if (activities.length === 0 || new Set(activities.map((activity) => activity.id)).size !== activities.length) {
+      throw new Error(invalidSelectionMessage);
+    }
     if (!isOrderedServicePeriod(servicePeriod)) {
       throw new Error('El período de facturación no es válido.');
     }
@@ -76,7 +99,10 @@ export class FiscalInvoiceDataService {
         .clinicConfigurations()
         .find((configuration) => configuration.clinic.id === clinicId);
       const profile = clinicConfiguration?.profile;
-      const ratio = clinicConfiguration?.clinic.personalPercentage ?? null;
+      const ratio =
+        options.reviewedRatio !== undefined
+          ? options.reviewedRatio
+          : (clinicConfiguration?.clinic.personalPercentage ?? null);
       const rule = this.configuration.findApplicableTaxRule(invoiceDate);
       const series = this.configuration.findApplicableSeries('ordinary', invoiceDate);
       if (!issuer || !profile || !rule || !series || ratio == null) {

@@ -328,7 +328,8 @@ describe('InvoiceRepository', () => {
       [
         'an identifier already stored',
         async () => {
-          const existing = { ...(await TestBed.inject(InvoiceRepository).issue(ordinaryRequest([pendingActivity({ id: 'a3' })]))) };
+          const a3 = pendingActivity({ id: 'a3', date: '2026-03-06', amount: 50, sequenceNumber: 3 });
+          const existing = { ...(await TestBed.inject(InvoiceRepository).issue(ordinaryRequest([a3]))) };
           await putAll(StoreName.fiscalInvoiceSeries, [invoiceSeries({ nextNumber: existing.number })]);
           return ordinaryRequest(firstActivities());
         },

@@ -6,13 +6,14 @@ import type {
   InvoiceCorrection,
   ManualBaseAdjustment,
 } from '../core/records/fiscal-records';
+import { isCountedNumber } from '../core/records/counted-number';
 import { createLocalId, nowTimestamp } from '../core/records/local-records';
-import type { ActivityRecord } from '../core/records/records';
+import type { ActivityRecord, Clinic } from '../core/records/records';
 import { requestToPromise } from '../core/storage/idb-adapters';
 import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
 import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
-import { roundInvoiceCents } from './invoice-amounts';
+import { calculateLineAmount, calculateLinesTotals, roundInvoiceCents } from './invoice-amounts';
 import { assertPdfText, invoicePdfFields } from './invoice-pdf-text';
 import { isOrderedServicePeriod } from './service-period';
 import { buildLocalFiscalRecord, recordHashOf } from './record-hash';
@@ -42,8 +43,17 @@ export const seriesUnavailableMessage = 'La serie seleccionada no está disponib
 export const correctedInvoiceUnavailableMessage = 'La factura que se quiere rectificar ya no está disponible.';
 export const invalidSelectionMessage = 'Selecciona actividades válidas para facturar.';
 export const adjustedBaseMessage = 'La base ajustada debe ser un importe EUR válido con un máximo de dos decimales.';
+export const amountsChangedMessage =
+  'Los importes de la factura han cambiado desde la revisión. Revisa la factura de nuevo antes de emitirla.';
+export const numberingExhaustedMessage =
+  'La serie seleccionada ha llegado a su último número. Crea una serie nueva para seguir facturando.';
 
-const ledgerStores = [StoreName.activityRecords, StoreName.fiscalInvoiceSeries, StoreName.fiscalInvoices] as const;
+const ledgerStores = [
+  StoreName.activityRecords,
+  StoreName.clinics,
+  StoreName.fiscalInvoiceSeries,
+  StoreName.fiscalInvoices,
+] as const;
 
 /** A finite amount of 0 or more that the invoice rounding gives back unchanged. */
 function isValidAdjustedBase(value: number): boolean {
@@ -79,6 +89,10 @@ function validateIssueRequest(
 ): asserts series is FiscalInvoiceSeries {
   if (!isUsableSeries(series)) {
     fail(seriesUnavailableMessage);
+  }
+  // The number after the one issued becomes the next one, so it must be a counted number too.
+  if (!isCountedNumber(series.nextNumber + 1)) {
+    fail(numberingExhaustedMessage);
   }
   if (series.year !== Number(request.invoiceDate.slice(0, 4))) {
     fail('La serie debe corresponder al año de la factura.');
@@ -128,6 +142,39 @@ function validateIssueRequest(
   if (activities.some((activity) => activity?.billingExclusion != null)) {
     fail(invalidSelectionMessage);
   }
+}
+
+/**
+ * Whether each line is what its activity and its clinic's percentage give now, and the totals what those lines
+ * give, worked out as the request was.
+ */
+function billsStoredFigures(
+  request: OrdinaryIssueRequest,
+  activities: readonly ActivityRecord[],
+  ratios: ReadonlyMap<string, number | null>,
+): boolean {
+  const lines = activities.map((activity) => ({
+    sourceActivityId: activity.id,
+    amount: calculateLineAmount(activity, ratios.get(activity.clinicId) ?? null),
+  }));
+  const linesMatch = lines.every(
+    (line, index) =>
+      request.lines[index]?.sourceActivityId === line.sourceActivityId && request.lines[index]?.amount === line.amount,
+  );
+  if (!linesMatch) {
+    return false;
+  }
+  const totals = calculateLinesTotals(lines, request.taxBreakdown);
+  const breakdown = request.taxBreakdown;
+  return (
+    request.totals.base === totals.base &&
+    request.totals.vat === totals.vat &&
+    request.totals.withholding === totals.withholding &&
+    request.totals.total === totals.total &&
+    breakdown.base === totals.base &&
+    breakdown.vatAmount === totals.vat &&
+    breakdown.withholdingAmount === totals.withholding
+  );
 }
 
 /**
@@ -233,6 +280,18 @@ export class InvoiceRepository {
         fail(adjustedBaseMessage);
       }
       validateIssueRequest(request, series, invoices, corrected, activities);
+      if (request.kind === 'ordinary') {
+        const clinicStore = stores[StoreName.clinics];
+        const billed = activities as ActivityRecord[];
+        const clinicIds = [...new Set(billed.map((activity) => activity.clinicId))];
+        const clinics = (await Promise.all(
+          clinicIds.map((id) => (typeof id === 'string' ? requestToPromise(clinicStore.get(id)) : undefined)),
+        )) as (Clinic | undefined)[];
+        const ratios = new Map(clinicIds.map((id, index) => [id, clinics[index]?.personalPercentage ?? null]));
+        if (!billsStoredFigures(request, billed, ratios)) {
+          fail(amountsChangedMessage);
+        }
+      }
 
       const issuedAt = nowTimestamp();
       const invoiceNumber = series.nextNumber;

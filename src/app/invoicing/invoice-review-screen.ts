@@ -4,6 +4,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { RevealInView } from '../core/ui/reveal-in-view';
 import { InvoiceReadinessNotice } from './invoice-readiness-notice';
 import { InvoiceWorkbenchState } from './invoice-workbench-state';
 
@@ -13,6 +14,7 @@ import { InvoiceWorkbenchState } from './invoice-workbench-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     InvoiceReadinessNotice,
+    RevealInView,
     MatButtonModule,
     MatFormFieldModule,
     MatIconModule,

@@ -7,6 +7,7 @@ import { ActivityRegisterStore } from '../activity/activity-register-store';
 import { ConfirmNotBillableDialog } from '../activity/confirm-not-billable-dialog';
 import { provideSpanishControls } from '../../testing/spanish-controls';
 import type { FiscalInvoice } from '../core/records/fiscal-records';
+import type { ActivityRecord } from '../core/records/records';
 import { StoreName } from '../core/storage/store-names';
 import { FiscalConfigurationDataService } from '../fiscal/fiscal-configuration-data-service';
 import { axeViolations } from '../../testing/axe';
@@ -41,7 +42,8 @@ class FakeLedger {
   readonly error = signal<string | null>(null);
   readonly issuing = signal(false);
   readonly load = vi.fn(async () => undefined);
-  readonly issueFromActivities = vi.fn<(...args: unknown[]) => Promise<FiscalInvoice>>();
+  readonly issueReviewed = vi.fn<(...args: unknown[]) => Promise<FiscalInvoice>>();
+  readonly clearError = vi.fn(() => this.error.set(null));
   readonly issueFullRectification = vi.fn<(...args: unknown[]) => Promise<FiscalInvoice>>();
 }
 
@@ -183,7 +185,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     ]);
     expect(await axeViolations(element)).toEqual([]);
 
-    ledger.issueFromActivities.mockResolvedValue(firstIssuedInvoice());
+    ledger.issueReviewed.mockResolvedValue(firstIssuedInvoice());
     dialog.results.push(true);
     await click(element, 'Emitir factura');
     expect(dialog.opened[0].component).toBe(ConfirmInvoiceIssueDialog);
@@ -200,12 +202,9 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
       total: '42,05\u00a0€',
     });
     // The store lists a2 before a1; a2 was unchecked and checked again, so it goes last.
-    expect(ledger.issueFromActivities).toHaveBeenCalledWith(
-      ['a1', 'a2'],
-      '2026-03-10',
-      { startDate: '2026-03-01', endDate: '2026-03-10' },
-      {},
-    );
+    const [activities, ...rest] = ledger.issueReviewed.mock.calls[0] as [ActivityRecord[], ...unknown[]];
+    expect(activities.map((activity) => activity.id)).toEqual(['a1', 'a2']);
+    expect(rest).toEqual(['2026-03-10', { startDate: '2026-03-01', endDate: '2026-03-10' }, { reviewedRatio: 0.35 }]);
     expect(text(element)).toContain('Factura emitida');
     expect(element.querySelector('.identifier')?.textContent).toBe('2026-00000007');
   });
@@ -220,10 +219,10 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     await store.load();
     await settle();
     expect(element.querySelectorAll('.lines .line')).toHaveLength(1);
-    ledger.issueFromActivities.mockResolvedValue(firstIssuedInvoice());
+    ledger.issueReviewed.mockResolvedValue(firstIssuedInvoice());
     dialog.results.push(true);
     await click(element, 'Emitir factura');
-    expect(ledger.issueFromActivities.mock.calls[0][0]).toEqual(['a2']);
+    expect((ledger.issueReviewed.mock.calls[0][0] as ActivityRecord[]).map((activity) => activity.id)).toEqual(['a2']);
   });
 
   it.each([false, undefined, 'yes'])('issues nothing when the confirmation closes with %j', async (answer) => {
@@ -232,7 +231,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     await click(element, 'Revisar factura');
     dialog.results.push(answer);
     await click(element, 'Emitir factura');
-    expect(ledger.issueFromActivities).not.toHaveBeenCalled();
+    expect(ledger.issueReviewed).not.toHaveBeenCalled();
     expect(element.querySelector('h2')?.textContent).toBe('Comprueba la factura');
   });
 
@@ -268,11 +267,11 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     ]);
     expect(buttonNamed(element, 'Cambiar base imponible')).toBeTruthy();
 
-    ledger.issueFromActivities.mockResolvedValue(firstIssuedInvoice());
+    ledger.issueReviewed.mockResolvedValue(firstIssuedInvoice());
     dialog.results.push(true);
     await click(element, 'Emitir factura');
     expect((dialog.opened[0].config['data'] as { isManualBase: boolean }).isManualBase).toBe(true);
-    expect(ledger.issueFromActivities.mock.calls[0][3]).toEqual({ manualAdjustedBase: 100 });
+    expect(ledger.issueReviewed.mock.calls[0][3]).toEqual({ reviewedRatio: 0.35, manualAdjustedBase: 100 });
     // Right after issuing, the detail still shows the adjusted figures.
     expect(rows(element, '.document .totals > div')).toContain('Total en el PDF 106,00 €');
   });
@@ -294,7 +293,7 @@ describe('InvoiceWorkbenchPreviewPage', { timeout: 20_000 }, () => {
     const element = await render();
     await click(element, 'Nueva factura');
     await click(element, 'Revisar factura');
-    ledger.issueFromActivities.mockRejectedValue(new Error('Selecciona actividades válidas para facturar.'));
+    ledger.issueReviewed.mockRejectedValue(new Error('Selecciona actividades válidas para facturar.'));
     dialog.results.push(true);
     await click(element, 'Emitir factura');
     expect(text(element.querySelector('[role="alert"]')!)).toBe(

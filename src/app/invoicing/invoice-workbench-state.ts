@@ -67,6 +67,12 @@ const dialogOptions = { maxWidth: 'calc(100vw - 32px)' };
 const readyStatusIcon = 'check_circle';
 const pendingStatusIcon = 'warning';
 
+/** The lines and percentage an invoice review shows, kept as they were when the review opened. */
+interface ReviewedInvoice {
+  activities: readonly ActivityRecord[];
+  ratio: number | null;
+}
+
 /** What the "/invoices" route's invoice resolver hands over when the invoices could not be loaded. */
 export interface InvoicesLoadFailure {
   error: unknown;
@@ -107,6 +113,7 @@ export class InvoiceWorkbenchState {
   /** Failures the ledger does not keep in its own `error` (refused before it starts issuing). */
   private readonly _issueFailure = signal<string | null>(null);
   private readonly _notBillableFailure = signal<string | null>(null);
+  private readonly _reviewed = signal<ReviewedInvoice | null>(null);
 
   readonly selectionFilters = this._selectionFilters.asReadonly();
   readonly selectedActivityIds = this._selectedActivityIds.asReadonly();
@@ -184,9 +191,27 @@ export class InvoiceWorkbenchState {
   readonly totals = computed(() =>
     calculateInvoiceTotals(this.selectedActivities(), this.taxRule(), this.selectedClinicPercentage()),
   );
+  /** The review's lines: the selection as it was when the review opened. */
+  readonly reviewActivities = computed(() => {
+    const reviewed = this._reviewed();
+    if (!reviewed) {
+      return this.selectedActivities();
+    }
+    // An activity billed or excluded meanwhile leaves the review; the others keep the figures shown.
+    const eligible = new Set(this.eligibleActivities().map((activity) => activity.id));
+    return reviewed.activities.filter((activity) => eligible.has(activity.id));
+  });
+  private readonly reviewRatio = computed(() => {
+    const reviewed = this._reviewed();
+    return reviewed ? reviewed.ratio : this.selectedClinicPercentage();
+  });
+  /** The totals of the review's lines, before any adjusted base. */
+  readonly reviewCalculatedTotals = computed(() =>
+    calculateInvoiceTotals(this.reviewActivities(), this.taxRule(), this.reviewRatio()),
+  );
   readonly reviewTotals = computed(() => {
     const adjusted = this._manualAdjustedBase();
-    return adjusted === null ? this.totals() : calculateTaxTotals(adjusted, this.taxRule());
+    return adjusted === null ? this.reviewCalculatedTotals() : calculateTaxTotals(adjusted, this.taxRule());
   });
   readonly adjustedBaseError = computed(() =>
     this._adjustedBaseInputTouched() ? (adjustedBaseMessage(this._adjustedBaseInput()) ?? null) : null,
@@ -208,29 +233,37 @@ export class InvoiceWorkbenchState {
   // Steps.
 
   startNewInvoice(): void {
+    this._reviewed.set(null);
     this.clearAdjustedBaseOverride();
     this.selectAllEligibleActivities();
     this._step.set('select');
   }
 
+  /** Opens the review of the selection with the figures loaded now; issuing bills exactly those. */
   goToReview(): void {
     if (this.canContinue()) {
+      this._reviewed.set({ activities: this.selectedActivities(), ratio: this.selectedClinicPercentage() });
+      this._issueFailure.set(null);
+      this.invoices.clearError();
       this._step.set('review');
     }
   }
 
   returnToSelection(): void {
+    this._reviewed.set(null);
     this.clearAdjustedBaseOverride();
     this._step.set('select');
   }
 
   openInvoice(invoice: FiscalInvoice): void {
+    this._reviewed.set(null);
     this.clearAdjustedBaseOverride();
     this._issuedInvoice.set(invoice);
     this._step.set('detail');
   }
 
   returnToInvoiceList(): void {
+    this._reviewed.set(null);
     this.clearAdjustedBaseOverride();
     this._issuedInvoice.set(null);
     this._selectedActivityIds.set([]);
@@ -311,7 +344,7 @@ export class InvoiceWorkbenchState {
   // Adjusted base.
 
   openAdjustedBaseEditor(): void {
-    const text = adjustedBaseInputText(this._manualAdjustedBase() ?? this.totals().base);
+    const text = adjustedBaseInputText(this._manualAdjustedBase() ?? this.reviewCalculatedTotals().base);
     this.setAdjustedBaseInput(text);
     this._adjustedBaseInputTouched.set(false);
     this.adjustedBaseControl.markAsUntouched();
@@ -360,7 +393,7 @@ export class InvoiceWorkbenchState {
     const data: InvoiceIssueConfirmationData = {
       clinicName: this.selectedClinicName(),
       isManualBase: this._manualAdjustedBase() !== null,
-      selectedCount: this.selectedCount(),
+      selectedCount: this.reviewActivities().length,
       base: formatEuro(totals.base),
       total: formatEuro(totals.total),
     };
@@ -375,22 +408,23 @@ export class InvoiceWorkbenchState {
       return;
     }
     const { startDate, endDate } = this._selectionFilters();
-    const eligible = new Set(this.eligibleActivities().map((activity) => activity.id));
-    const ids = this._selectedActivityIds().filter((id) => eligible.has(id));
+    const reviewed = new Map(this.reviewActivities().map((activity) => [activity.id, activity]));
+    const activities = this._selectedActivityIds().flatMap((id) => reviewed.get(id) ?? []);
     const adjusted = this._manualAdjustedBase();
     this._issueFailure.set(null);
     try {
-      const invoice = await this.invoices.issueFromActivities(
-        ids,
-        todayInMadrid(),
-        { startDate, endDate },
-        adjusted === null ? {} : { manualAdjustedBase: adjusted },
-      );
+      const invoice = await this.invoices.issueReviewed(activities, todayInMadrid(), { startDate, endDate }, {
+        reviewedRatio: this.reviewRatio(),
+        ...(adjusted === null ? {} : { manualAdjustedBase: adjusted }),
+      });
+      this._reviewed.set(null);
       this._issuedInvoice.set(invoice);
       this._step.set('detail');
       await this.activityStore.load();
     } catch (error) {
       this._issueFailure.set(errorMessage(error, issueFallbackMessage));
+      // The review keeps what it showed; going back reads what is stored now.
+      await Promise.all([this.activityStore.load(), this.configuration.load()]);
     }
   }
 
@@ -549,11 +583,11 @@ export class InvoiceWorkbenchState {
   }
 
   invoiceLineAmount(activity: ActivityRecord): number {
-    return calculateLineAmount(activity, this.selectedClinicPercentage());
+    return calculateLineAmount(activity, this.reviewRatio());
   }
 
   invoicePercentageLabel(): string {
-    const ratio = this.selectedClinicPercentage();
+    const ratio = this.reviewRatio();
     return ratio === null ? 'Pendiente de configurar' : `${formatRatioAsPercent(ratio)}% de la base neta tras laboratorio`;
   }
 

@@ -50,6 +50,36 @@ describe('ActivityRepository', () => {
     expect((await repository.create(input(20))).sequenceNumber).toBe(20);
   });
 
+  describe('running numbers at the bound', () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    const exhausted = 'El registro ha llegado a su último número de actividad y no admite más actividades.';
+
+    it.each([
+      ['1e21', 1e21],
+      ['2^53', 2 ** 53],
+      ['2^53 − 1', max],
+      ['2^53 − 2', max - 1],
+      ['a fraction', 2.5],
+    ])('refuses to number after a stored %s, and adds nothing', async (_name, highest) => {
+      await putAll(StoreName.activityRecords, [stored('a', { sequenceNumber: highest })]);
+      await expect(repository.create(input(1))).rejects.toThrow(exhausted);
+      expect(await readAll(StoreName.activityRecords)).toEqual([stored('a', { sequenceNumber: highest })]);
+    });
+
+    it('refuses a loaded next number past the bound over an empty store', async () => {
+      await expect(repository.create(input(max))).rejects.toThrow(exhausted);
+      expect(await readAll(StoreName.activityRecords)).toEqual([]);
+    });
+
+    it('gives 2^53 − 2 once, then refuses rather than give it again', async () => {
+      await putAll(StoreName.activityRecords, [stored('a', { sequenceNumber: max - 2 })]);
+      expect((await repository.create(input(1))).sequenceNumber).toBe(max - 1);
+      await expect(repository.create(input(1))).rejects.toThrow(exhausted);
+      const numbers = (await readAll<ActivityRecord>(StoreName.activityRecords)).map((record) => record.sequenceNumber);
+      expect(numbers.sort((a, b) => a - b)).toEqual([max - 2, max - 1]);
+    });
+  });
+
   it('numbers a new record in an activity store brought over from version 5 without its indexes', async () => {
     const old = await openRaw(appDatabaseName, 5, (database) => {
       const store = database.createObjectStore(StoreName.activityRecords, { keyPath: 'id' });

@@ -3,8 +3,12 @@ import { requestToPromise } from '../storage/idb-adapters';
 import { LocalDatabase } from '../storage/local-database';
 import { StoreName } from '../storage/store-names';
 import { StoreOf } from '../storage/store-records';
+import { isCountedNumber } from './counted-number';
 import { assertActivityEditable, createLocalId, nowTimestamp } from './local-records';
 import { ActivityChanges, ActivityRecord, BillingExclusion, NewActivityRecord } from './records';
+
+export const runningNumbersExhaustedMessage =
+  'El registro ha llegado a su último número de actividad y no admite más actividades.';
 
 function billingExclusion(markedAt: string, reason?: string): BillingExclusion {
   const trimmed = reason?.trim() ?? '';
@@ -90,15 +94,19 @@ export class ActivityRepository {
 
   /**
    * Adds the record. Its running number is at least one above every stored one, so two tabs or a
-   * stale list never hand out the same number.
+   * stale list never hand out the same number; past the last number that counts exactly, nothing is added.
    */
   create(input: NewActivityRecord): Promise<ActivityRecord> {
     return this.database.write(StoreName.activityRecords, async (store) => {
       const now = nowTimestamp();
       const storedNext = (await highestStoredSequenceNumber(store)) + 1;
+      const sequenceNumber = Math.max(input.sequenceNumber, storedNext);
+      if (!isCountedNumber(sequenceNumber)) {
+        throw new Error(runningNumbersExhaustedMessage);
+      }
       const record: ActivityRecord = {
         ...input,
-        sequenceNumber: Math.max(input.sequenceNumber, storedNext),
+        sequenceNumber,
         id: createLocalId('local'),
         createdAt: now,
         updatedAt: now,
