@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { backupFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
+import { toWellFormedValue } from '../core/format/well-formed-value';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { issuerProfileId } from '../core/records/fiscal-records';
 import { nowTimestamp } from '../core/records/local-records';
@@ -174,7 +175,8 @@ export class LocalBackupService {
       version: currentBackupVersion,
       createdAt: nowTimestamp(),
       app: { databaseName: appDatabaseName, databaseVersion },
-      data,
+      // Texts go out well-formed, as every file this application writes.
+      data: toWellFormedValue(data),
     };
   }
 
