@@ -22,7 +22,10 @@ const activity = (sequenceNumber: number, clinicId: string, date: string, amount
     patientName: `Paciente ${sequenceNumber}`,
   });
 
-/** What no screen types: the configuration the workbench reads, and activities, one above the editor's bound. */
+/**
+ * What the workbench reads and no screen of it types: the configuration, a second series of one kind and year, and
+ * the activities, one above the editor's bound.
+ */
 const seed = [
   { store: 'clinics', records: [seedClinic('sol', 'Sol', 0.35), seedClinic('luna', 'Luna', 1)] },
   { store: 'treatments', records: [seedTreatment('t-limpieza', 'Limpieza')] },
@@ -57,6 +60,8 @@ const seed = [
       seriesFixture({ id: 'series-r2026', kind: 'rectifying', prefix: 'R2026' }),
       seriesFixture({ id: 'series-2027', year: 2027, prefix: 'F2027' }),
       seriesFixture({ id: 'series-r2027', kind: 'rectifying', year: 2027, prefix: 'R2027' }),
+      // A second ordinary series of 2027, as a merge of an earlier version could leave beside the first.
+      seriesFixture({ id: 'series-2027-b', year: 2027, prefix: 'B2027', nextNumber: 5 }),
     ],
   },
   {
@@ -124,7 +129,8 @@ test('writes the golden backup through the import and export page', async ({ pag
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
   });
-  await page.clock.setFixedTime(new Date('2026-12-14T10:00:00+01:00'));
+  // The clock starts on these days and runs on, so that every issue has its own time.
+  await page.clock.install({ time: new Date('2026-12-14T10:00:00+01:00') });
   await openApp(page, '/dashboard');
   const defaults = await readStore<{ active: boolean }>(page, 'clinics');
   await putRecords(page, 'clinics', defaults.map((clinic) => ({ ...clinic, active: false })));
@@ -168,7 +174,7 @@ test('writes the golden backup through the import and export page', async ({ pag
   await expect(identifier(page)).toHaveText('2026-00000003');
 
   // January 2027: the year's own series; the clinic at 100 % bills an amount above the editor's bound.
-  await page.clock.setFixedTime(new Date('2027-01-20T10:00:00+01:00'));
+  await page.clock.setSystemTime(new Date('2027-01-20T10:00:00+01:00'));
   await page.reload();
   await expect(page.getByRole('heading', { level: 1, name: 'Facturas' })).toBeVisible();
   await newInvoice(page, 'Luna');
