@@ -60,7 +60,7 @@ const seed = [
       seriesFixture({ id: 'series-r2026', kind: 'rectifying', prefix: 'R2026' }),
       seriesFixture({ id: 'series-2027', year: 2027, prefix: 'F2027' }),
       seriesFixture({ id: 'series-r2027', kind: 'rectifying', year: 2027, prefix: 'R2027' }),
-      // A second ordinary series of 2027, as a merge of an earlier version could leave beside the first.
+      // A second ordinary series of 2027, as restored data can leave beside the first.
       seriesFixture({ id: 'series-2027-b', year: 2027, prefix: 'B2027', nextNumber: 5 }),
     ],
   },

@@ -1,4 +1,5 @@
 import { strFromU8, unzipSync } from 'fflate';
+import { loadWorkbookLibrary } from '../app/core/files/workbook-library';
 
 /** The XML parts of an .xlsx file, by path inside the archive, decoded as UTF-8 the way a reader decodes them. */
 export async function workbookXmlParts(blob: Blob): Promise<Map<string, string>> {
@@ -20,4 +21,19 @@ export async function malformedWorkbookParts(blob: Blob): Promise<string[]> {
     }
   }
   return refused;
+}
+
+/**
+ * Loads the workbook library as a browser page does, without Node's `Buffer`: it then writes texts with its own
+ * UTF-8 encoder, the one the application's files go through. Call before anything in the test file loads it.
+ */
+export function loadWorkbookLibraryAsInBrowser(): void {
+  beforeAll(async () => {
+    vi.stubGlobal('Buffer', undefined);
+    try {
+      await loadWorkbookLibrary();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 }

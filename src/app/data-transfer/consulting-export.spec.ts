@@ -3,7 +3,6 @@ import * as XLSX from '@e965/xlsx';
 import { putAll } from '../../testing/local-db';
 import { activity, clinic, treatment } from '../../testing/records';
 import { StoreName } from '../core/storage/store-names';
-import { malformedWorkbookParts } from '../../testing/workbook-xml';
 import { csvCell, ExternalExportService } from './consulting-export';
 
 const clinics = [
@@ -210,27 +209,6 @@ describe('ExternalExportService', () => {
         ),
       );
     }
-
-    it.each([
-      ['records', () => service.exportRecords('xlsx'), [days.length + 1], 'Sol\ufffd'],
-      ['summaries', () => service.exportSummaries('xlsx'), [days.length + 1, 3], 'Sol\ufffd'],
-    ])('writes the %s workbook as well-formed XML with every row, U+FFFD in place', async (_, exportFiles, rowCounts, clinicText) => {
-      await seedBrokenTexts();
-      const [file] = await exportFiles();
-      expect(await malformedWorkbookParts(file.blob)).toEqual([]);
-      const { rows } = await sheetsOf(file.blob);
-      expect(rows.map((sheet) => sheet.length)).toEqual(rowCounts);
-      for (const sheet of rows) {
-        expect(sheet.slice(1).every((row) => row[1] === clinicText || row[2] === clinicText)).toBe(true);
-      }
-    });
-
-    it('writes each broken text of the records workbook with one U+FFFD, the letter after it kept', async () => {
-      await seedBrokenTexts();
-      const [file] = await service.exportRecords('xlsx');
-      const { rows } = await sheetsOf(file.blob);
-      expect(rows[0][1]).toEqual([5, '2024-04-02', 'Sol\ufffd', 'Ana\ufffdBel', '\ufffdHigiene', 100, 0, 100, 50, 'nota 4\ufffd']);
-    });
 
     it('writes both CSV exports with U+FFFD where the surrogate was, every row there', async () => {
       await seedBrokenTexts();
