@@ -8,8 +8,8 @@ import { appDatabaseName } from './support/database';
 import { expect, openDialog, test } from './support/fixtures';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
 
-// Texts with a lone surrogate, as no screen stores them but an earlier restore could have. Playwright carries its
-// arguments as JSON text, which has no lone surrogate, so the page puts them in from these marks.
+// Texts with a lone surrogate, as no screen stores them but an earlier restore could have. The page puts them in
+// from these marks, so that nothing on the way from the test to the page can change them first.
 const high = '{high}';
 const low = '{low}';
 
@@ -70,7 +70,7 @@ async function download(page: Page, click: () => Promise<void>): Promise<Buffer>
   const downloading = page.waitForEvent('download');
   await click();
   const privacy = page.getByRole('dialog', { name: 'Revisa antes de exportar' });
-  const done = await Promise.race([downloading.then(() => 'downloaded'), privacy.waitFor().then(() => 'asked')]);
+  const done = await Promise.race([downloading.then(() => 'downloaded'), privacy.waitFor().then(() => 'asked', () => 'gone')]);
   if (done === 'asked') {
     await privacy.getByRole('button', { name: 'Continuar' }).click();
   }
