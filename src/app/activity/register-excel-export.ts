@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import type { CellObject, WorkSheet } from '@e965/xlsx';
 import { registerWorkbookFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
-import { loadWorkbookLibrary, xlsxMediaType } from '../core/files/workbook-library';
+import { loadWorkbookLibrary, workbookCells, xlsxMediaType } from '../core/files/workbook-library';
 import { isValidCalendarDate } from '../core/format/calendar-date';
 import { roundToCents } from '../core/records/money-arithmetic';
 import { RegisterWorkbookRow, spreadsheetNoonSerial } from './register-workbook';
@@ -48,11 +48,13 @@ export class RegisterExcelExport {
       sum += row.amount;
     }
     const totalRow = rows.length + 2;
-    const sheet = xlsx.utils.aoa_to_sheet([
-      header,
-      ...rows.map(cellValue),
-      [undefined, undefined, undefined, undefined, 'TOTAL', roundToCents(sum)],
-    ]);
+    const sheet = xlsx.utils.aoa_to_sheet(
+      workbookCells([
+        header,
+        ...rows.map(cellValue),
+        [undefined, undefined, undefined, undefined, 'TOTAL', roundToCents(sum)],
+      ]),
+    );
     for (let rowNumber = 2; rowNumber < totalRow; rowNumber += 1) {
       formatCell(sheet, `B${rowNumber}`, workbookDateFormat);
       formatCell(sheet, `F${rowNumber}`, workbookMoneyFormat);

@@ -274,6 +274,33 @@ describe('LocalBackupService', () => {
       );
     });
 
+    it.each([
+      ['plain', (backup: LocalBackupService) => backup.create(), undefined],
+      ['encrypted', (backup: LocalBackupService) => backup.createEncrypted('una passphrase larga'), 'una passphrase larga'],
+    ])('writes a stored lone surrogate as U+FFFD in the %s backup, which restores', async (_, create, passphrase) => {
+      // No screen stores one; an earlier restore could have.
+      const stores = fixtureStores();
+      stores.clinics[1].name = 'Sur\ud800';
+      stores.activityRecords[2].patientName = 'Jo\ud800sé';
+      stores.activityRecords[2].notes = '\udc00';
+      stores.fiscalIssuerProfiles[0].phone = '600\udbff';
+      await seed(stores);
+      const file = await create(service);
+
+      await emptyDatabase();
+      const preview = await service.preview(backupFile(await file.blob.text(), file.fileName), passphrase);
+      await service.restore(preview, 'replace');
+      const clinics = await readAll<Doc>(StoreName.clinics);
+      const activities = await readAll<Doc>(StoreName.activityRecords);
+      const [issuer] = await readAll<Doc>(StoreName.fiscalIssuerProfiles);
+      expect(clinics.find((clinic) => clinic['id'] === stores.clinics[1].id)?.['name']).toBe('Sur\ufffd');
+      const third = activities.find((activity) => activity['id'] === stores.activityRecords[2].id);
+      expect([third?.['patientName'], third?.['notes']]).toEqual(['Jo\ufffdsé', '\ufffd']);
+      expect(issuer['phone']).toBe('600\ufffd');
+      // Only the broken texts changed.
+      expect(await readAll(StoreName.fiscalInvoices)).toEqual(asJson(stores.fiscalInvoices));
+    });
+
     it('refuses a plain file larger than a preview reads', async () => {
       const { clinics, treatments } = fixtureStores();
       const notes = 'n'.repeat(1024 * 1024);

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { backupFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
+import { toWellFormedValue } from '../core/format/well-formed-value';
 import {
   ClinicPercentageDiagnostic,
   ClinicPercentageMigration,
@@ -198,7 +199,8 @@ export class LocalBackupService {
       version: currentBackupVersion,
       createdAt: nowTimestamp(),
       app: { databaseName: appDatabaseName, databaseVersion },
-      data,
+      // Texts go out well-formed, as every file this application writes.
+      data: toWellFormedValue(data),
     };
   }
 

@@ -195,4 +195,41 @@ describe('ExternalExportService', () => {
     await seed([activity()], [...clinics, clinic({ id: 'alfa', name: 'Alfa', personalPercentage: null })]);
     await expect(service.exportRecords('csv')).resolves.toHaveLength(1);
   });
+
+  describe('of texts stored with a lone surrogate', () => {
+    // No screen stores one; a file restored by an earlier version could.
+    const days = ['2024-03-05', '2024-03-06', '2024-03-07', '2024-04-01', '2024-04-02'];
+    async function seedBrokenTexts() {
+      await putAll(StoreName.clinics, [clinic({ id: 'sol', name: 'Sol\ud800', personalPercentage: 0.5 })]);
+      await putAll(StoreName.treatments, [treatment({ id: 'cleaning', name: '\udc00Higiene' })]);
+      await putAll(
+        StoreName.activityRecords,
+        days.map((date, index) =>
+          activity({ sequenceNumber: index + 1, date, clinicId: 'sol', patientName: 'Ana\ud800Bel', notes: `nota ${index}\udbff` }),
+        ),
+      );
+    }
+
+    it('writes both CSV exports with U+FFFD where the surrogate was, every row there', async () => {
+      await seedBrokenTexts();
+      const [records] = await service.exportRecords('csv');
+      const lines = (await textOf(records.blob)).split('\r\n');
+      expect(lines).toHaveLength(days.length + 1);
+      expect(lines[1]).toBe('5;2024-04-02;Sol\ufffd;Ana\ufffdBel;\ufffdHigiene;100;0;100;50;nota 4\ufffd');
+      const [daily, monthly] = await service.exportSummaries('csv');
+      expect((await textOf(daily.blob)).split('\r\n')).toHaveLength(days.length + 1);
+      expect((await textOf(monthly.blob)).split('\r\n').slice(1)).toEqual([
+        '2024-04;Sol\ufffd;2;200;0;200;100',
+        '2024-03;Sol\ufffd;3;300;0;300;150',
+      ]);
+    });
+
+    it.each([
+      ['a high surrogate before a letter', 'Sol\ud800D', 'Sol\ufffdD'],
+      ['a low surrogate alone', '\udc00', '\ufffd'],
+      ['a well-formed pair, kept', 'Sol 😀', 'Sol 😀'],
+    ])('writes %s in a CSV cell as the UTF-8 encoder would', (_, stored, written) => {
+      expect(csvCell(stored)).toBe(written);
+    });
+  });
 });

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { exportFileName } from '../core/files/file-names';
 import { GeneratedFile } from '../core/files/generated-file';
-import { loadWorkbookLibrary, xlsxMediaType } from '../core/files/workbook-library';
+import { loadWorkbookLibrary, workbookCells, xlsxMediaType } from '../core/files/workbook-library';
+import { toWellFormedText } from '../core/format/well-formed-text';
 import { ActivityRepository } from '../core/records/activity-repository';
 import { ClinicPercentageMigration } from '../core/records/clinic-percentage-migration';
 import { ClinicRepository } from '../core/records/clinic-repository';
@@ -110,14 +111,15 @@ const formulaStart = /^[=+\-@\t\r]/;
 
 /**
  * One CSV cell: a number in its shortest round-trip form with a decimal point (12.5, 1234.56, -3); a text as it
- * is, with one leading apostrophe when a spreadsheet would read it as a formula, and quoted only when it holds
+ * is (a lone surrogate as U+FFFD), with one leading apostrophe when a spreadsheet would read it as a formula, and quoted only when it holds
  * the separator, a quote or a line break.
  */
 export function csvCell(cell: ExportCell): string {
   if (typeof cell === 'number') {
     return String(cell);
   }
-  const text = cell == null ? '' : formulaStart.test(cell) ? `'${cell}` : cell;
+  const value = toWellFormedText(cell ?? '');
+  const text = formulaStart.test(value) ? `'${value}` : value;
   return needsQuoting.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
@@ -141,7 +143,7 @@ export async function buildWorkbookFile(
   const xlsx = await loadWorkbookLibrary();
   const workbook = xlsx.utils.book_new();
   for (const sheet of sheets) {
-    const rows = sheet.rows.map((row) => row.map((cell) => cell ?? undefined));
+    const rows = workbookCells(sheet.rows).map((row) => row.map((cell) => cell ?? undefined));
     xlsx.utils.book_append_sheet(workbook, xlsx.utils.aoa_to_sheet(rows), sheet.name);
   }
   const bytes = xlsx.write(workbook, { bookType: 'xlsx', type: 'array', compression: true }) as ArrayBuffer;

@@ -1,4 +1,5 @@
 import { isDrawableText, isPdfText, pdfLayoutText, withoutFormatCharacters } from '../core/format/pdf-characters';
+import { toWellFormedText } from '../core/format/well-formed-text';
 import type { FiscalAddress, FiscalInvoice } from '../core/records/fiscal-records';
 import { describeServicePeriod } from './service-period';
 
@@ -116,11 +117,12 @@ const graphemes = new Intl.Segmenter('es', { granularity: 'grapheme' });
 
 /**
  * The text without its invisible format characters, each character as the reader sees it (a letter with its
- * accents, an emoji with its joiners and modifiers) replaced by `mark` when the font cannot draw all of it.
+ * accents, an emoji with its joiners and modifiers) replaced by `mark` when the font cannot draw all of it; a lone
+ * surrogate is read as U+FFFD first, so that it never joins the next character.
  */
 export function drawableText(value: string, canDraw: (codePoint: number) => boolean, mark: string): string {
   let result = '';
-  for (const { segment } of graphemes.segment(value)) {
+  for (const { segment } of graphemes.segment(toWellFormedText(value))) {
     const visible = withoutFormatCharacters(segment);
     result += visible === '' || isDrawableText(visible, canDraw) ? visible : mark;
   }

@@ -207,6 +207,13 @@ describe('Invoice PDF of a stored text it cannot draw', () => {
     ],
     ['a control character in the tax id', { ...first, issuer: { ...first.issuer, taxId: '1234\u00075678Z' } }, 'NIF: 1234\ufffd5678Z', true],
     ['a zero-width space in the reason, left out', rectifying('Error\u200b de importe'), 'Error de importe', false],
+    [
+      'a lone surrogate before a letter in the clinic, the letter kept',
+      { ...first, recipient: { ...first.recipient, legalName: 'Sol\ud800Dental SL' } },
+      'Sol\ufffdDental SL',
+      true,
+    ],
+    ['a lone low surrogate in the reason', rectifying('Error\udc00 de importe'), 'Error\ufffd de importe', true],
   ])('prints %s with the mark, the stored invoice unchanged', async (_, invoice, expected, replaced) => {
     const stored = structuredClone(invoice);
     const document = await TestBed.inject(DocumentGenerator).create(invoice);

@@ -1,3 +1,5 @@
+import { toWellFormedText } from '../format/well-formed-text';
+
 /** The workbook library (reading and writing .xlsx), kept out of the start bundle. */
 export type WorkbookLibrary = typeof import('@e965/xlsx');
 
@@ -18,4 +20,12 @@ export function loadWorkbookLibrary(): Promise<WorkbookLibrary> {
     });
   }
   return loading;
+}
+
+/**
+ * Rows of cells as the workbook writer takes them: each text well-formed, a lone surrogate as U+FFFD, since the
+ * writer's own UTF-8 encoder would join it to the next character and break the sheet's XML.
+ */
+export function workbookCells<T>(rows: readonly (readonly T[])[]): T[][] {
+  return rows.map((row) => row.map((cell) => (typeof cell === 'string' ? (toWellFormedText(cell) as T) : cell)));
 }
