@@ -1,3 +1,4 @@
+import { beforeAll, vi } from 'vitest';
 import { strFromU8, unzipSync } from 'fflate';
 import { loadWorkbookLibrary } from '../app/core/files/workbook-library';
 
