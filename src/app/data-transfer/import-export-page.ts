@@ -35,6 +35,7 @@ import { LocalBackupService } from './backup-service';
 import { ReplaceBackupDialog } from './replace-backup-dialog';
 import { ReplaceImportDialog } from './replace-import-dialog';
 import { errorMessage } from '../core/format/error-message';
+import { RevealInView } from '../core/ui/reveal-in-view';
 import { ExcelImportService, WorkbookImportPreview } from './workbook-import';
 
 export type ExternalExportKind = 'records' | 'summaries';
@@ -43,7 +44,7 @@ export type ExternalExportKind = 'records' | 'summaries';
 @Component({
   selector: 'app-import-export-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatButtonToggleModule, MatIconModule],
+  imports: [MatButtonModule, MatButtonToggleModule, MatIconModule, RevealInView],
   templateUrl: './import-export-page.html',
   styleUrl: './import-export-page.scss',
 })
