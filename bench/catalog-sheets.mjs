@@ -1,9 +1,10 @@
 // Measures closing the clinic and treatment editor sheets and the activity editor dialog with 20,000 activities
 // stored, in Chromium at 390×844 against the production build: from «Guardar» until the sheet is gone and the
 // row shows the saved name (the dialog: until it is gone and the register shows the new activity), and from
-// «Cancelar» until the sheet or dialog is gone. Run with `npm run bench:catalog-sheets` after `npm run build`.
+// «Cancelar» until the sheet or dialog is gone, each entered through the navigation after the dashboard and the
+// register have loaded, as after a start. Run with `npm run bench:catalog-sheets` after `npm run build`.
 // Prints medians over RUNS runs (5 by default). CPU_SLOWDOWN=4 slows Chromium's CPU fourfold (DevTools
-// emulation) for the whole measurement; BENCH_PORT sets the port (4397).
+// emulation) for the whole measurement; BENCH_PORT sets the port (4392).
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildDataset } from './dataset.mjs';
@@ -12,7 +13,7 @@ import { afterWarmUp, cpuSlowdown, launchBench, localToday, measuring, median, s
 const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(projectRoot, 'dist', 'tervalia');
 const runs = Math.max(5, Number(process.env.RUNS ?? 5));
-const port = Number(process.env.BENCH_PORT ?? 4397);
+const port = Number(process.env.BENCH_PORT ?? 4392);
 const throttle = cpuSlowdown();
 
 const noRunningAnimation = () =>
