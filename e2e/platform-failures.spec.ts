@@ -212,6 +212,7 @@ test.describe('a write the platform refuses', () => {
       const alert = await write(page);
       await expect.poll(() => said(alert)).toBe(message);
       expect(await readStore(page, store)).toEqual(before);
+      await page.screenshot({ path: `test-results/screens/platform-failure-${family.replaceAll(' ', '-')}.png` });
     });
   }
 });
