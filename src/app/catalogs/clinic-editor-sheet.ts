@@ -25,7 +25,14 @@ export type ClinicEditorResult = CatalogEditorResult<ClinicInput>;
 @Component({
   selector: 'app-clinic-editor-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [RevealInvalidOnSubmit, MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, ReactiveFormsModule],
+  imports: [
+    RevealInvalidOnSubmit,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    ReactiveFormsModule,
+  ],
   templateUrl: './clinic-editor-sheet.html',
   styleUrl: './catalog-editor-sheet.scss',
 })
