@@ -294,7 +294,10 @@ test.describe('release notes', () => {
       };
     });
     await updatesSheet(page).getByRole('button', { name: 'Entendido' }).click();
-    await expect(updatesSheet(page).getByRole('alert')).toHaveText('Escritura bloqueada en la prueba.');
+    // A platform failure shows the sheet's own text, never the platform's.
+    await expect(updatesSheet(page).getByRole('alert')).toHaveText(
+      'No se pudo guardar que has visto las novedades. Inténtalo de nuevo.',
+    );
     await expectAccessible(page);
     if (process.env['SHOTS_DIR']) {
       await page.screenshot({ path: `${process.env['SHOTS_DIR']}/updates-alert-${page.viewportSize()?.width}.png` });

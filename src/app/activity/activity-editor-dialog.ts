@@ -10,8 +10,9 @@ import { dateAtLocalMidnight, todayLocalIsoDate, toLocalIsoDate } from '../core/
 import { errorMessage } from '../core/format/error-message';
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
-import { ActivityEditorModel, amountToText, firstEditorError, toActivityInput } from './activity-editor-rules';
+import { ActivityEditorModel, amountToText, firstEditorFault, toActivityInput } from './activity-editor-rules';
 import { ActivityRegisterStore } from './activity-register-store';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 export interface ActivityEditorDialogData {
   clinics: readonly Clinic[];
@@ -56,6 +57,7 @@ function numericText(text: string): string {
   providers: [provideSpanishDatepicker()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RevealInvalidOnSubmit,
     MatDialogModule,
     MatButtonModule,
     MatDatepicker,
@@ -83,8 +85,11 @@ export class ActivityEditorDialog {
     const date = this.model().date;
     return date ? dateAtLocalMidnight(date) : null;
   });
-  protected readonly ruleError = computed(() => firstEditorError(this.model()));
+  private readonly ruleFault = computed(() => firstEditorFault(this.model()));
+  protected readonly ruleError = computed(() => this.ruleFault()?.message ?? null);
   protected readonly shownError = computed(() => (this.touched() ? this.ruleError() : null));
+  /** The field the shown message is about, marked so that a refused save brings it into view. */
+  protected readonly fieldInError = computed(() => (this.touched() ? (this.ruleFault()?.field ?? null) : null));
   protected readonly treatmentInactive = computed(
     () => this.data.treatments.find((treatment) => treatment.id === this.model().treatmentId)?.active === false,
   );

@@ -1,4 +1,4 @@
-import { ActivityEditorModel, firstEditorError, parseAmountText, toActivityInput } from './activity-editor-rules';
+import { ActivityEditorModel, firstEditorError, firstEditorFault, parseAmountText, toActivityInput } from './activity-editor-rules';
 
 const valid: ActivityEditorModel = {
   amount: '120',
@@ -35,6 +35,18 @@ describe('editor rules', () => {
     ['a lab cost of 300 digits', { labCost: '9'.repeat(300) }, 'El laboratorio no puede superar 10.000.000,00\u00a0€.'],
   ])('%s → %s', (_case, change, expected) => {
     expect(firstEditorError({ ...valid, ...change })).toBe(expected);
+  });
+
+  it.each<[string, Partial<ActivityEditorModel>, keyof ActivityEditorModel | null]>([
+    ['a complete model', {}, null],
+    ['no date and no clinic', { date: '', clinicId: '' }, 'date'],
+    ['no clinic and no treatment', { clinicId: '', treatmentId: '' }, 'clinicId'],
+    ['a blank patient and a negative amount', { patientName: '   ', amount: '-5' }, 'patientName'],
+    ['no treatment', { treatmentId: '' }, 'treatmentId'],
+    ['an amount above the largest', { amount: '10000000,01' }, 'amount'],
+    ['a lab cost that is no number', { labCost: 'doce' }, 'labCost'],
+  ])('marks the field in error for %s', (_case, change, field) => {
+    expect(firstEditorFault({ ...valid, ...change })?.field ?? null).toBe(field);
   });
 
   it.each([

@@ -27,41 +27,52 @@ export function amountToText(amount: number | undefined): string {
   return amount === undefined || !Number.isFinite(amount) ? '' : String(amount).replace('.', ',');
 }
 
-/** The rules in the order of the form; the first one that fails gives the message shown. */
-export function firstEditorError(model: ActivityEditorModel): string | null {
+/** The first rule the model fails: the field it is about and its message. */
+export interface EditorFault {
+  field: keyof ActivityEditorModel;
+  message: string;
+}
+
+/** The rules in the order of the form; the first one that fails gives the message shown and the field in error. */
+export function firstEditorFault(model: ActivityEditorModel): EditorFault | null {
   if (!model.date) {
-    return 'Indica la fecha.';
+    return { field: 'date', message: 'Indica la fecha.' };
   }
   if (!model.clinicId) {
-    return 'Selecciona la clinica.';
+    return { field: 'clinicId', message: 'Selecciona la clinica.' };
   }
   if (!model.patientName.trim()) {
-    return 'Indica el paciente.';
+    return { field: 'patientName', message: 'Indica el paciente.' };
   }
   if (!model.treatmentId) {
-    return 'Selecciona el tratamiento.';
+    return { field: 'treatmentId', message: 'Selecciona el tratamiento.' };
   }
   const amount = parseAmountText(model.amount);
   if (!Number.isFinite(amount)) {
-    return 'Indica el importe.';
+    return { field: 'amount', message: 'Indica el importe.' };
   }
   if (amount < 0) {
-    return 'El importe no puede ser negativo.';
+    return { field: 'amount', message: 'El importe no puede ser negativo.' };
   }
   if (amount > maxActivityAmount) {
-    return `El importe no puede superar ${formatEuro(maxActivityAmount)}.`;
+    return { field: 'amount', message: `El importe no puede superar ${formatEuro(maxActivityAmount)}.` };
   }
   const labCost = labCostOf(model.labCost);
   if (!Number.isFinite(labCost)) {
-    return 'El laboratorio no es un importe válido.';
+    return { field: 'labCost', message: 'El laboratorio no es un importe válido.' };
   }
   if (labCost < 0) {
-    return 'El laboratorio no puede ser negativo.';
+    return { field: 'labCost', message: 'El laboratorio no puede ser negativo.' };
   }
   if (labCost > maxActivityAmount) {
-    return `El laboratorio no puede superar ${formatEuro(maxActivityAmount)}.`;
+    return { field: 'labCost', message: `El laboratorio no puede superar ${formatEuro(maxActivityAmount)}.` };
   }
   return null;
+}
+
+/** The message of the first rule the model fails. */
+export function firstEditorError(model: ActivityEditorModel): string | null {
+  return firstEditorFault(model)?.message ?? null;
 }
 
 /** An emptied lab cost reads as 0. */

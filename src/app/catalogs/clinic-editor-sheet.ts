@@ -15,6 +15,7 @@ import {
   personalPercentageValidator,
   submitEditorForm,
 } from './catalog-editor';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 export type ClinicEditorData = { kind: 'create' } | { kind: 'edit'; clinic: Clinic };
 
@@ -24,7 +25,14 @@ export type ClinicEditorResult = CatalogEditorResult<ClinicInput>;
 @Component({
   selector: 'app-clinic-editor-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatFormFieldModule, MatIconModule, MatInputModule, ReactiveFormsModule],
+  imports: [
+    RevealInvalidOnSubmit,
+    MatButtonModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    ReactiveFormsModule,
+  ],
   templateUrl: './clinic-editor-sheet.html',
   styleUrl: './catalog-editor-sheet.scss',
 })

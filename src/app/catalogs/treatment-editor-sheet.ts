@@ -6,6 +6,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Treatment, TreatmentInput } from '../core/records/records';
 import { CatalogEditorResult, nameErrorMessage, submitEditorForm } from './catalog-editor';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 export type TreatmentEditorData = { kind: 'create' } | { kind: 'edit'; treatment: Treatment };
 
@@ -15,9 +16,9 @@ export type TreatmentEditorResult = CatalogEditorResult<TreatmentInput>;
 @Component({
   selector: 'app-treatment-editor-sheet',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatFormFieldModule, MatInputModule, ReactiveFormsModule],
+  imports: [RevealInvalidOnSubmit, MatButtonModule, MatFormFieldModule, MatInputModule, ReactiveFormsModule],
   template: `
-    <form class="sheet" [formGroup]="form" (ngSubmit)="save()" novalidate>
+    <form appRevealInvalidOnSubmit class="sheet" [formGroup]="form" (ngSubmit)="save()" novalidate>
       <span class="handle" aria-hidden="true"></span>
       <p class="tv-eyebrow">CATALOGO DE TRATAMIENTOS</p>
       <h2 class="sheet-title">{{ title }}</h2>

@@ -17,7 +17,7 @@ import { EncryptedBackupPasswordDialog } from './encrypted-backup-password-dialo
 import { ImportExportPage } from './import-export-page';
 import { ReplaceBackupDialog } from './replace-backup-dialog';
 import { ReplaceImportDialog } from './replace-import-dialog';
-import { storageFullMessage } from './transfer-error-message';
+import { storageFullMessage } from '../core/format/error-message';
 import { ExcelImportService, WorkbookImportPreview } from './workbook-import';
 
 /** Answers each opened dialog with the next queued result and remembers what was opened. */

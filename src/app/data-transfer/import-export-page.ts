@@ -34,7 +34,8 @@ import {
 import { LocalBackupService } from './backup-service';
 import { ReplaceBackupDialog } from './replace-backup-dialog';
 import { ReplaceImportDialog } from './replace-import-dialog';
-import { transferErrorMessage } from './transfer-error-message';
+import { errorMessage } from '../core/format/error-message';
+import { RevealInView } from '../core/ui/reveal-in-view';
 import { ExcelImportService, WorkbookImportPreview } from './workbook-import';
 
 export type ExternalExportKind = 'records' | 'summaries';
@@ -43,7 +44,7 @@ export type ExternalExportKind = 'records' | 'summaries';
 @Component({
   selector: 'app-import-export-page',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatButtonToggleModule, MatIconModule],
+  imports: [MatButtonModule, MatButtonToggleModule, MatIconModule, RevealInView],
   templateUrl: './import-export-page.html',
   styleUrl: './import-export-page.scss',
 })
@@ -130,7 +131,7 @@ export class ImportExportPage {
       this.backupFileName.set(file.fileName);
       await this.acknowledgeSavedFile('local-backup');
     } catch (error) {
-      this.error.set(transferErrorMessage(error, fallback));
+      this.error.set(errorMessage(error, fallback));
     } finally {
       this.backingUp.set(false);
     }
@@ -174,7 +175,7 @@ export class ImportExportPage {
     try {
       file = await this.backupFilePicker.pick();
     } catch (error) {
-      this.error.set(transferErrorMessage(error, 'No se pudo leer la copia seleccionada.'));
+      this.error.set(errorMessage(error, 'No se pudo leer la copia seleccionada.'));
       // Ends the selection like a cancelled pick, locking when the lock was put off meanwhile.
       this.cancelBackupSelection();
       return;
@@ -212,7 +213,7 @@ export class ImportExportPage {
         return;
       }
       if (!(error instanceof EncryptedBackupError && error.code === 'passphrase-required')) {
-        this.error.set(transferErrorMessage(error, 'No se pudo revisar la copia seleccionada.'));
+        this.error.set(errorMessage(error, 'No se pudo revisar la copia seleccionada.'));
         return;
       }
     }
@@ -227,7 +228,7 @@ export class ImportExportPage {
       }
     } catch (error) {
       if (current()) {
-        this.error.set(transferErrorMessage(error, 'No se pudo abrir la copia cifrada.'));
+        this.error.set(errorMessage(error, 'No se pudo abrir la copia cifrada.'));
       }
     }
   }
@@ -256,7 +257,7 @@ export class ImportExportPage {
         this.backupResult.set(result);
       }
     } catch (error) {
-      this.error.set(transferErrorMessage(error, 'No se pudo restaurar la copia.'));
+      this.error.set(errorMessage(error, 'No se pudo restaurar la copia.'));
     } finally {
       this.restoring.set(false);
     }
@@ -291,7 +292,7 @@ export class ImportExportPage {
         await this.acknowledgeSavedFile('detailed-export');
       }
     } catch (error) {
-      this.exportError.set(transferErrorMessage(error, 'No se pudo preparar la exportación.'));
+      this.exportError.set(errorMessage(error, 'No se pudo preparar la exportación.'));
     } finally {
       this.exportingExternal.set(false);
     }
@@ -332,7 +333,7 @@ export class ImportExportPage {
     try {
       this.preview.set(await this.excelImport.preview(file));
     } catch (error) {
-      this.error.set(transferErrorMessage(error, 'No se pudo leer el fichero seleccionado.'));
+      this.error.set(errorMessage(error, 'No se pudo leer el fichero seleccionado.'));
     }
   }
 
@@ -361,7 +362,7 @@ export class ImportExportPage {
     try {
       this.result.set(await this.excelImport.import(preview, { importPercentage: this.importPercentage(), mode }));
     } catch (error) {
-      this.error.set(transferErrorMessage(error, 'No se pudieron incorporar los datos.'));
+      this.error.set(errorMessage(error, 'No se pudieron incorporar los datos.'));
     } finally {
       this.importing.set(false);
     }

@@ -19,12 +19,14 @@ import {
   textMessage,
 } from './fiscal-section-form';
 import { SectionState } from './fiscal-settings-view';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 /** Every clinic with its recipient status, and the form of the one selected. */
 @Component({
   selector: 'app-fiscal-clinics-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RevealInvalidOnSubmit,
     FiscalAddressFields,
     FiscalSaveRow,
     MatButtonModule,

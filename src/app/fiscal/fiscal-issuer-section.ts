@@ -17,12 +17,13 @@ import {
   textMessage,
 } from './fiscal-section-form';
 import { isIssuerModelComplete, SectionState } from './fiscal-settings-view';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 /** The issuer's fiscal identity: name, tax id, address and contact. */
 @Component({
   selector: 'app-fiscal-issuer-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FiscalAddressFields, FiscalSaveRow, MatFormFieldModule, MatInputModule, ReactiveFormsModule],
+  imports: [RevealInvalidOnSubmit, FiscalAddressFields, FiscalSaveRow, MatFormFieldModule, MatInputModule, ReactiveFormsModule],
   styleUrl: './fiscal-sections.scss',
   templateUrl: './fiscal-issuer-section.html',
 })

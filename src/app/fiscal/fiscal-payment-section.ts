@@ -10,12 +10,14 @@ import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, printedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { optionalSectionState } from './fiscal-settings-view';
 import { normalizeIban, validateIban } from './iban';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 /** The optional bank account for payments, and whether new invoices print it. */
 @Component({
   selector: 'app-fiscal-payment-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RevealInvalidOnSubmit,
     FiscalInclusionLines,
     FiscalSaveRow,
     MatFormFieldModule,

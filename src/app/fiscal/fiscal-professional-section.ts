@@ -10,6 +10,7 @@ import { FiscalInclusionLines } from './fiscal-inclusion-lines';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, printedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { optionalSectionState } from './fiscal-settings-view';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 const numberNeededMessage = 'Añade el número de colegiado antes de incluirlo en la factura.';
 
@@ -18,6 +19,7 @@ const numberNeededMessage = 'Añade el número de colegiado antes de incluirlo e
   selector: 'app-fiscal-professional-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RevealInvalidOnSubmit,
     FiscalInclusionLines,
     FiscalSaveRow,
     MatFormFieldModule,

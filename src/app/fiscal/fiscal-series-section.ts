@@ -11,12 +11,13 @@ import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, requiredPrintedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { countedNumberLimit, SectionState, seriesPreview, wholeNumberAtLeast } from './fiscal-settings-view';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 /** The annual numbering of ordinary and rectifying invoices, one kind at a time. */
 @Component({
   selector: 'app-fiscal-series-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FiscalChoiceGroup, FiscalSaveRow, MatFormFieldModule, MatInputModule, ReactiveFormsModule],
+  imports: [RevealInvalidOnSubmit, FiscalChoiceGroup, FiscalSaveRow, MatFormFieldModule, MatInputModule, ReactiveFormsModule],
   styleUrl: './fiscal-sections.scss',
   styles: `
     .preview {

@@ -14,6 +14,7 @@ import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, printedText, requiredText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { firstErrorMessage, percentRange, SectionState } from './fiscal-settings-view';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 const vatMessages = [
   ['vatMin', 'El IVA no puede ser negativo.'],
@@ -33,6 +34,7 @@ const validFromMessages = [
   selector: 'app-fiscal-tax-rule-section',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RevealInvalidOnSubmit,
     FiscalChoiceGroup,
     FiscalSaveRow,
     MatCheckboxModule,
