@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
-import { clinicProfileFixture, issuerFixture, seriesFixture, taxRuleFixture } from '../src/testing/fiscal-records';
+import { clinicProfileFixture, printedIssuerFixture, seriesFixture, taxRuleFixture } from '../src/testing/fiscal-records';
 import { openApp } from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, openDialog, test } from './support/fixtures';
@@ -31,19 +31,7 @@ const seed = [
   { store: 'treatments', records: [seedTreatment('t-limpieza', 'Limpieza')] },
   {
     store: 'fiscalIssuerProfiles',
-    records: [
-      issuerFixture({
-        legalName: 'Ana López García',
-        professionalRegistration: { number: '28001234', collegeName: 'Colegio de Dentistas de Madrid', includeOnInvoice: true },
-        paymentDetails: {
-          iban: 'ES9121000418450200051332',
-          bankName: 'Banco Sol',
-          observations: 'Pago a 30 días',
-          method: 'bank-transfer',
-          includeOnInvoice: true,
-        },
-      }),
-    ],
+    records: [printedIssuerFixture()],
   },
   {
     store: 'fiscalClinicProfiles',

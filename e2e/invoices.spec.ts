@@ -5,7 +5,7 @@ import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
 import { activity, firstActivities, fiscalSeed, goToReview, issue, issueConfirmed, openWorkbench, savedPdf } from './support/invoicing';
 import { seedClinic } from './support/records';
-import { issuerFixture, taxRuleFixture } from '../src/testing/fiscal-records';
+import { printedIssuerFixture, taxRuleFixture } from '../src/testing/fiscal-records';
 import { decodePngDataUrl } from '../src/testing/png-reader';
 import jsQR from 'jsqr';
 
@@ -322,19 +322,7 @@ test.describe('adjusted base', () => {
     const seed = fiscalSeed();
     seed[2] = {
       store: 'fiscalIssuerProfiles',
-      records: [
-        issuerFixture({
-          legalName: 'Ana López García',
-          professionalRegistration: { number: '28001234', collegeName: 'Colegio de Dentistas de Madrid', includeOnInvoice: true },
-          paymentDetails: {
-            iban: 'ES9121000418450200051332',
-            bankName: 'Banco Sol',
-            observations: 'Pago a 30 días',
-            method: 'bank-transfer',
-            includeOnInvoice: true,
-          },
-        }),
-      ],
+      records: [printedIssuerFixture()],
     };
     await openWorkbench(page, { seed });
     await page.getByRole('button', { name: 'Nueva factura' }).click();

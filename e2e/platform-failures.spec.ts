@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { openApp } from './support/app';
+import { expectWhollyInView, openApp } from './support/app';
 import { clearStore, readStore } from './support/database';
 import { expect, openDialog, test } from './support/fixtures';
 import { openWorkbench } from './support/invoicing';
@@ -41,6 +41,8 @@ interface PageCase {
   message: string;
   /** The store the write would have changed, and how many records it holds before. */
   store: string;
+  /** What floats over the bottom of the page, which the alert line shows above. */
+  floating?: (page: Page) => Locator;
 }
 
 /** What an alert line says, without its icon's ligature. */
@@ -136,6 +138,7 @@ const cases: PageCase[] = [
       return page.locator('app-invoice-select-screen').getByRole('alert');
     },
     message: storageFull,
+    floating: (page) => page.locator('app-invoice-select-screen .footer'),
   },
   {
     family: 'the privacy page',
@@ -204,7 +207,7 @@ test.describe('a write the platform refuses', () => {
     });
   });
 
-  for (const { family, failure, prepare, write, message, store } of cases) {
+  for (const { family, failure, prepare, write, message, store, floating } of cases) {
     test(`on ${family}, a ${failure} shows «${message}»`, async ({ page }) => {
       await prepare(page);
       const before = await readStore(page, store);
@@ -212,6 +215,8 @@ test.describe('a write the platform refuses', () => {
       const alert = await write(page);
       await expect.poll(() => said(alert)).toBe(message);
       expect(await readStore(page, store)).toEqual(before);
+      await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+      await expectWhollyInView(page, alert, floating?.(page));
       await page.screenshot({ path: `test-results/screens/platform-failure-${family.replaceAll(' ', '-')}.png` });
     });
   }

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
-import { mainNavigation, openApp } from './support/app';
+import { expectWhollyInView, openApp } from './support/app';
 import { expect, openDialog, test } from './support/fixtures';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
 
@@ -17,16 +17,6 @@ const seed = [
 ];
 
 const alertLine = (page: Page) => page.locator('app-import-export-page [role="alert"]');
-
-/** Whether the element shows whole below the header and above the bottom navigation. */
-async function expectWhollyInView(page: Page, element: Locator): Promise<void> {
-  const header = await page.locator('header.app-header').boundingBox();
-  const navigation = await mainNavigation(page).boundingBox();
-  const box = await element.boundingBox();
-  expect(header && navigation && box).toBeTruthy();
-  expect(box!.y, 'top below the header').toBeGreaterThanOrEqual(header!.y + header!.height);
-  expect(box!.y + box!.height, 'bottom above the bottom navigation').toBeLessThanOrEqual(navigation!.y);
-}
 
 async function pick(page: Page, path: string): Promise<void> {
   const choosing = page.waitForEvent('filechooser');

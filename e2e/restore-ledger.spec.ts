@@ -51,6 +51,18 @@ async function restoreReplacing(page: Page): Promise<void> {
   await replace.getByRole('button', { name: 'Restaurar y reemplazar' }).click();
 }
 
+async function restoreAdding(page: Page): Promise<void> {
+  await modeButton(page, 'Añadir nuevos').click();
+  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+}
+
+/** Brings this device back to a backup's state with "Reemplazar". */
+async function returnTo(page: Page, path: string): Promise<void> {
+  await pick(page, path);
+  await restoreReplacing(page);
+  await expect(preview(page)).toContainText('registros restaurados');
+}
+
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => {
     delete (window as { showSaveFilePicker?: unknown }).showSaveFilePicker;
@@ -122,13 +134,10 @@ test('a later backup merged onto the earlier state is refused, and "Nueva factur
   const later = await createPlainBackup(page, 'despues.json');
 
   // Back to the earlier state, then the later file merged.
-  await pick(page, earlier);
-  await restoreReplacing(page);
-  await expect(preview(page)).toContainText('registros restaurados');
+  await returnTo(page, earlier);
   const before = await everything(page);
   await pick(page, later);
-  await modeButton(page, 'Añadir nuevos').click();
-  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await restoreAdding(page);
   await expect(alertLine(page)).toHaveText(
     'Esta copia tiene facturas de actividades que en este dispositivo siguen pendientes. ' +
       'Para traerlas, restaura la copia con «Reemplazar», que elimina los datos de este dispositivo y deja solo los de la copia.',
@@ -154,9 +163,7 @@ test('a later backup merged onto the earlier state is refused, and "Nueva factur
 
   // "Reemplazar" brings the later state, and the next number follows it.
   await page.goto('/import-export');
-  await pick(page, later);
-  await restoreReplacing(page);
-  await expect(preview(page)).toContainText('registros restaurados');
+  await returnTo(page, later);
   expect((await readStore<{ nextNumber: number; kind: string }>(page, 'fiscalInvoiceSeries')).find((s) => s.kind === 'ordinary')?.nextNumber).toBe(9);
 });
 
@@ -181,8 +188,7 @@ test("another phone's activities merge in beside this phone's series of their ye
   const seriesBefore = await readStore(page, 'fiscalInvoiceSeries');
 
   await pick(page, other);
-  await modeButton(page, 'Añadir nuevos').click();
-  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await restoreAdding(page);
   await expect(preview(page)).toContainText('2 registros restaurados. 1 duplicados omitidos.');
   await expect(alertLine(page)).toHaveCount(0);
   await expectAccessible(page);
@@ -261,8 +267,7 @@ test("a merge of an older backup keeps the issuer's new address for the next inv
 
   await page.goto('/import-export');
   await pick(page, older);
-  await modeButton(page, 'Añadir nuevos').click();
-  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await restoreAdding(page);
   await expect(preview(page)).toContainText('0 registros restaurados. 2 duplicados omitidos.');
   expect(await street()).toBe('Calle Nueva 9');
   expect(await readStore(page, 'settings')).toEqual(settings);
@@ -296,13 +301,10 @@ test('a merge past the rectifying numbering names the next number, and with it r
   const other = await createPlainBackup(page, 'otro-movil.json');
 
   // This phone, still at the shared state, merges the other phone's backup.
-  await pick(page, shared);
-  await restoreReplacing(page);
-  await expect(preview(page)).toContainText('registros restaurados');
+  await returnTo(page, shared);
   const before = await everything(page);
   await pick(page, other);
-  await modeButton(page, 'Añadir nuevos').click();
-  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await restoreAdding(page);
   await expect(alertLine(page)).toHaveText(
     'La factura R2026-00000001 de la copia tiene un número al que la numeración de este dispositivo aún no ha llegado. ' +
       'Para traerla, sube el «Próximo número» de la numeración rectificativa «R2026» del año 2026 a 2 en ' +
@@ -327,8 +329,7 @@ test('a merge past the rectifying numbering names the next number, and with it r
 
   await page.goto('/import-export');
   await pick(page, other);
-  await modeButton(page, 'Añadir nuevos').click();
-  await page.getByRole('button', { name: 'Restaurar copia' }).click();
+  await restoreAdding(page);
   await expect(preview(page)).toContainText('0 registros restaurados. 2 duplicados omitidos.');
   const invoices = await readStore<{ identifier: string }>(page, 'fiscalInvoices');
   expect(invoices.map((entry) => entry.identifier).sort()).toEqual(['2026-00000007', 'R2026-00000001']);

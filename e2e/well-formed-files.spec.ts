@@ -4,14 +4,13 @@ import { strFromU8, unzipSync } from 'fflate';
 import { JSDOM } from 'jsdom';
 import { readFile } from 'node:fs/promises';
 import { openApp } from './support/app';
-import { appDatabaseName } from './support/database';
+import { putRecords } from './support/database';
 import { expect, openDialog, test } from './support/fixtures';
 import { numberedActivity, seedClinic, seedTreatment } from './support/records';
 
-// Texts with a lone surrogate, as no screen stores them but an earlier restore could have. The page puts them in
-// from these marks, so that nothing on the way from the test to the page can change them first.
-const high = '{high}';
-const low = '{low}';
+// Texts with a lone surrogate, as no screen stores them but an earlier restore could have.
+const high = '\ud800';
+const low = '\udc00';
 
 const days = ['2024-03-05', '2024-03-06', '2024-03-07', '2024-04-01', '2024-04-02'];
 const stored = [
@@ -32,34 +31,10 @@ const stored = [
   },
 ];
 
-async function putWithLoneSurrogates(page: Page, storeName: string, records: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([databaseName, store, json, marks]) =>
-      new Promise<void>((resolve, reject) => {
-        const items = JSON.parse(json.replaceAll(marks[0], '\\ud800').replaceAll(marks[1], '\\udc00')) as unknown[];
-        const request = indexedDB.open(databaseName);
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const database = request.result;
-          const transaction = database.transaction(store, 'readwrite');
-          for (const item of items) {
-            transaction.objectStore(store).put(item);
-          }
-          transaction.oncomplete = () => {
-            database.close();
-            resolve();
-          };
-          transaction.onerror = () => reject(transaction.error);
-        };
-      }),
-    [appDatabaseName, storeName, JSON.stringify(records), [high, low]] as const,
-  );
-}
-
 async function openWithBrokenTexts(page: Page, path: string): Promise<void> {
   await openApp(page, path);
   for (const { store, records } of stored) {
-    await putWithLoneSurrogates(page, store, records);
+    await putRecords(page, store, records);
   }
   await page.reload();
   await expect(page).toHaveTitle(/ \| Tervalia$/);

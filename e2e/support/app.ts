@@ -1,4 +1,4 @@
-import { expect, Page } from '@playwright/test';
+import { expect, Locator, Page } from '@playwright/test';
 import { pbkdf2Sync, randomBytes } from 'node:crypto';
 import { appDatabaseName, createDatabase, describeDatabase, putRecords, readStore } from './database';
 import { returningUserMetadata as seedMetadata } from './seed-records.mjs';
@@ -45,6 +45,27 @@ export async function waitForDatabase(page: Page): Promise<void> {
 /** The bottom navigation, present exactly while the shell shows. */
 export function mainNavigation(page: Page) {
   return page.getByRole('navigation', { name: 'Navegacion principal' });
+}
+
+/**
+ * Expects the element to show whole below the header and above the bottom navigation, and above `floating`
+ * (what floats over the bottom of the page, such as a sticky footer) when it is given.
+ */
+export async function expectWhollyInView(page: Page, element: Locator, floating?: Locator): Promise<void> {
+  // A screen without the shell (the onboarding) is bounded by the viewport alone.
+  const header = (await page.locator('header.app-header').count()) ? await page.locator('header.app-header').boundingBox() : null;
+  const navigation = (await mainNavigation(page).count()) ? await mainNavigation(page).boundingBox() : null;
+  const box = await element.boundingBox();
+  expect(box).toBeTruthy();
+  const top = header ? header.y + header.height : 0;
+  const bottom = navigation ? navigation.y : page.viewportSize()!.height;
+  expect(box!.y, 'top below the header').toBeGreaterThanOrEqual(top);
+  expect(box!.y + box!.height, 'bottom above the bottom navigation').toBeLessThanOrEqual(bottom);
+  if (floating) {
+    const cover = await floating.boundingBox();
+    expect(cover).toBeTruthy();
+    expect(box!.y + box!.height, 'bottom above what floats over the page').toBeLessThanOrEqual(cover!.y);
+  }
 }
 
 /**

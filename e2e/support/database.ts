@@ -59,17 +59,20 @@ export function readStore<T = Record<string, unknown>>(page: Page, storeName: st
   );
 }
 
-/** Puts records into a store of the application's database (which must exist). */
+/**
+ * Puts records into a store of the application's database (which must exist). They travel as JSON text, which
+ * keeps every text as it is, a lone surrogate included.
+ */
 export function putRecords(page: Page, storeName: string, records: unknown[]): Promise<void> {
   return page.evaluate(
-    ([databaseName, store, items]) =>
+    ([databaseName, store, json]) =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.open(databaseName);
         request.onerror = () => reject(request.error);
         request.onsuccess = () => {
           const database = request.result;
           const transaction = database.transaction(store, 'readwrite');
-          for (const item of items) {
+          for (const item of JSON.parse(json) as unknown[]) {
             transaction.objectStore(store).put(item);
           }
           transaction.oncomplete = () => {
@@ -79,7 +82,7 @@ export function putRecords(page: Page, storeName: string, records: unknown[]): P
           transaction.onerror = () => reject(transaction.error);
         };
       }),
-    [appDatabaseName, storeName, records] as const,
+    [appDatabaseName, storeName, JSON.stringify(records)] as const,
   );
 }
 

@@ -37,6 +37,21 @@ export function issuerFixture(overrides: Partial<FiscalIssuerProfile> = {}): Fis
   };
 }
 
+/** An issuer whose registration and bank account are printed on the invoice. */
+export function printedIssuerFixture(): FiscalIssuerProfile {
+  return issuerFixture({
+    legalName: 'Ana López García',
+    professionalRegistration: { number: '28001234', collegeName: 'Colegio de Dentistas de Madrid', includeOnInvoice: true },
+    paymentDetails: {
+      iban: 'ES9121000418450200051332',
+      bankName: 'Banco Sol',
+      observations: 'Pago a 30 días',
+      method: 'bank-transfer',
+      includeOnInvoice: true,
+    },
+  });
+}
+
 export function taxRuleFixture(overrides: Partial<FiscalTaxRule> = {}): FiscalTaxRule {
   return {
     id: 'rule-1',

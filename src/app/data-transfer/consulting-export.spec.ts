@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import * as XLSX from '@e965/xlsx';
 import { putAll } from '../../testing/local-db';
 import { activity, clinic, treatment } from '../../testing/records';
+import { brokenTextDays, seedBrokenTexts } from '../../testing/broken-texts';
 import { StoreName } from '../core/storage/store-names';
 import { csvCell, ExternalExportService } from './consulting-export';
 
@@ -197,18 +198,7 @@ describe('ExternalExportService', () => {
   });
 
   describe('of texts stored with a lone surrogate', () => {
-    // No screen stores one; a file restored by an earlier version could.
-    const days = ['2024-03-05', '2024-03-06', '2024-03-07', '2024-04-01', '2024-04-02'];
-    async function seedBrokenTexts() {
-      await putAll(StoreName.clinics, [clinic({ id: 'sol', name: 'Sol\ud800', personalPercentage: 0.5 })]);
-      await putAll(StoreName.treatments, [treatment({ id: 'cleaning', name: '\udc00Higiene' })]);
-      await putAll(
-        StoreName.activityRecords,
-        days.map((date, index) =>
-          activity({ sequenceNumber: index + 1, date, clinicId: 'sol', patientName: 'Ana\ud800Bel', notes: `nota ${index}\udbff` }),
-        ),
-      );
-    }
+    const days = brokenTextDays;
 
     it('writes both CSV exports with U+FFFD where the surrogate was, every row there', async () => {
       await seedBrokenTexts();

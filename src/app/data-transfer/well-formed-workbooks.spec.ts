@@ -1,26 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { putAll } from '../../testing/local-db';
-import { activity, clinic, treatment } from '../../testing/records';
+import { brokenTextDays as days, seedBrokenTexts } from '../../testing/broken-texts';
 import { loadWorkbookLibraryAsInBrowser, malformedWorkbookParts } from '../../testing/workbook-xml';
 import { loadWorkbookLibrary } from '../core/files/workbook-library';
-import { StoreName } from '../core/storage/store-names';
 import { ExternalExportService } from './consulting-export';
 
 // Texts stored with a lone surrogate, as no screen stores them but an earlier restore could have.
 loadWorkbookLibraryAsInBrowser();
-
-const days = ['2024-03-05', '2024-03-06', '2024-03-07', '2024-04-01', '2024-04-02'];
-
-async function seedBrokenTexts(): Promise<void> {
-  await putAll(StoreName.clinics, [clinic({ id: 'sol', name: 'Sol\ud800', personalPercentage: 0.5 })]);
-  await putAll(StoreName.treatments, [treatment({ id: 'cleaning', name: '\udc00Higiene' })]);
-  await putAll(
-    StoreName.activityRecords,
-    days.map((date, index) =>
-      activity({ sequenceNumber: index + 1, date, clinicId: 'sol', patientName: 'Ana\ud800Bel', notes: `nota ${index}\udbff` }),
-    ),
-  );
-}
 
 async function sheetRows(blob: Blob): Promise<Record<string, unknown[][]>> {
   const xlsx = await loadWorkbookLibrary();

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { RouterLink } from '@angular/router';
+import { RevealInView } from '../core/ui/reveal-in-view';
 import { InvoiceDocumentPreview } from './invoice-document-preview';
 import { InvoiceWorkbenchState } from './invoice-workbench-state';
 
@@ -9,7 +10,7 @@ import { InvoiceWorkbenchState } from './invoice-workbench-state';
 @Component({
   selector: 'app-invoice-detail-screen',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatIconModule, InvoiceDocumentPreview, MatButtonModule, RouterLink],
+  imports: [MatIconModule, InvoiceDocumentPreview, MatButtonModule, RevealInView, RouterLink],
   templateUrl: './invoice-detail-screen.html',
   styleUrls: ['./invoice-screens.scss', './invoice-detail-screen.scss'],
 })

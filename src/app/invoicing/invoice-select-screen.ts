@@ -5,6 +5,7 @@ import { MatCheckboxModule } from '@angular/material/checkbox';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatSelectModule } from '@angular/material/select';
 import { DateRangeFields } from '../core/ui/date-range-fields';
+import { RevealInView } from '../core/ui/reveal-in-view';
 import { InvoiceList } from './invoice-list';
 import { InvoiceReadinessNotice } from './invoice-readiness-notice';
 import { InvoiceWorkbenchState } from './invoice-workbench-state';
@@ -15,6 +16,7 @@ import { InvoiceWorkbenchState } from './invoice-workbench-state';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DateRangeFields,
+    RevealInView,
     InvoiceList,
     InvoiceReadinessNotice,
     MatButtonModule,
