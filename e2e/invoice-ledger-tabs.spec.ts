@@ -86,6 +86,8 @@ test.describe('a change made in another page while the invoice is reviewed', () 
     await expect(page.getByRole('alert').filter({ hasText: message })).toBeInViewport();
     await expect(page.getByRole('heading', { name: 'Comprueba la factura' })).toBeVisible();
     expect(await readStore(page, 'fiscalInvoices')).toEqual([]);
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await page.screenshot({ path: 'test-results/screens/review-refused-changed-amount.png' });
 
     await page.getByRole('button', { name: 'Volver a actividades' }).click();
     await goToReview(page);
