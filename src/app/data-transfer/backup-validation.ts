@@ -436,7 +436,8 @@ function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 
     if (!hasServicePeriod(invoice)) {
       throw new Error(invalidInvoiceDatesMessage(identifier, source));
     }
-    if (!hasOrderedServicePeriod(invoice as unknown as FiscalInvoice)) {
+    const issued = invoice as unknown as FiscalInvoice;
+    if (!hasOrderedServicePeriod(issued)) {
       throw new Error(reversedServicePeriodMessage(identifier, source));
     }
     if (!hasLedgerIdentifier(invoice)) {
@@ -445,10 +446,10 @@ function assertLedgerInvoices(invoices: readonly Json[], source: BackupSource = 
     if (!hasLedgerMembers(invoice)) {
       throw new Error(invoiceRecordMessage(identifier, source));
     }
-    if (!billsSomeActivity(invoice as unknown as FiscalInvoice)) {
+    if (!billsSomeActivity(issued)) {
       throw new Error(invoiceWithoutActivitiesMessage(identifier, source));
     }
-    if (!hasOneLinePerActivity(invoice as unknown as FiscalInvoice)) {
+    if (!hasOneLinePerActivity(issued)) {
       throw new Error(invoiceLinesMessage(identifier, source));
     }
   }

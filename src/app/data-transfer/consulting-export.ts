@@ -111,8 +111,8 @@ const formulaStart = /^[=+\-@\t\r]/;
 
 /**
  * One CSV cell: a number in its shortest round-trip form with a decimal point (12.5, 1234.56, -3); a text as it
- * is (a lone surrogate as U+FFFD), with one leading apostrophe when a spreadsheet would read it as a formula, and quoted only when it holds
- * the separator, a quote or a line break.
+ * is (a lone surrogate as U+FFFD), with one leading apostrophe when a spreadsheet would read it as a formula,
+ * and quoted only when it holds the separator, a quote or a line break.
  */
 export function csvCell(cell: ExportCell): string {
   if (typeof cell === 'number') {

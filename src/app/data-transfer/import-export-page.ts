@@ -18,7 +18,9 @@ import { Router } from '@angular/router';
 import { PrivacyCopyDialog, SensitiveCopyKind } from '../core/ui/privacy-copy-dialog';
 import { FileSaver } from '../core/files/file-saver';
 import { GeneratedFile } from '../core/files/generated-file';
+import { errorMessage } from '../core/format/error-message';
 import { openDialog } from '../core/ui/open-dialog';
+import { RevealInView } from '../core/ui/reveal-in-view';
 import { ExternalFileSelectionService } from '../core/privacy/external-file-selection-service';
 import { LocalPrivacyService } from '../core/privacy/local-privacy-service';
 import { BackupFilePicker } from './backup-file-picker';
@@ -34,8 +36,6 @@ import {
 import { LocalBackupService } from './backup-service';
 import { ReplaceBackupDialog } from './replace-backup-dialog';
 import { ReplaceImportDialog } from './replace-import-dialog';
-import { errorMessage } from '../core/format/error-message';
-import { RevealInView } from '../core/ui/reveal-in-view';
 import { ExcelImportService, WorkbookImportPreview } from './workbook-import';
 
 export type ExternalExportKind = 'records' | 'summaries';

@@ -1,3 +1,4 @@
+import { isCountedNumber } from '../core/records/counted-number';
 import type { FiscalInvoice, FiscalInvoiceSeries } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
 import { seriesKindWord } from '../fiscal/fiscal-configuration';
@@ -274,8 +275,8 @@ export function assertDocumentKeepsLedger(records: LedgerRecords, source: Backup
  * series that is left out, a second chain, a second rectification, invoices that disagree with stored activities
  * (such as activities still pending here that the file's invoices bill), or an invoice that the stored series of
  * its kind, year and prefix has not numbered yet. Each message says what collides and that "Reemplazar" brings
- * the file; for a series behind, the next number that would let the file in comes first. Faults the stored records already had among themselves do not stop it. Synchronous, like the
- * document check. `added.series` are the file's series whose ids are not stored, those left out included.
+ * the file; for a series behind, the next number that would let the file in comes first. Faults the stored
+ * records already had among themselves do not stop it. Synchronous, like the document check. `added.series` are the file's series whose ids are not stored, those left out included.
  */
 export function assertMergeKeepsLedger(stored: LedgerRecords, added: LedgerRecords): void {
   const invoices = [...stored.invoices, ...added.invoices];
@@ -337,7 +338,7 @@ function seriesRaises(stored: readonly FiscalInvoiceSeries[], added: readonly Fi
     const sameKindAndYear = stored.filter(
       (entry) => seriesKindOf(entry) === seriesKindOf(series) && entry.year === series.year,
     );
-    if (sameKindAndYear.length > 1 || !Number.isSafeInteger(nextNumber + 1)) {
+    if (sameKindAndYear.length > 1 || !isCountedNumber(nextNumber)) {
       return [];
     }
     raises.push({ kindWord: seriesKindWord(seriesKindOf(series)), year: series.year, prefix: series.prefix, nextNumber });
