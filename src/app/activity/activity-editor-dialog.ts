@@ -10,9 +10,9 @@ import { dateAtLocalMidnight, todayLocalIsoDate, toLocalIsoDate } from '../core/
 import { errorMessage } from '../core/format/error-message';
 import { ActivityRecord, Clinic, Treatment } from '../core/records/records';
 import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 import { ActivityEditorModel, amountToText, firstEditorFault, toActivityInput } from './activity-editor-rules';
 import { ActivityRegisterStore } from './activity-register-store';
-import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 export interface ActivityEditorDialogData {
   clinics: readonly Clinic[];

@@ -1,4 +1,4 @@
-import { ActivityEditorModel, firstEditorError, firstEditorFault, parseAmountText, toActivityInput } from './activity-editor-rules';
+import { ActivityEditorModel, firstEditorFault, parseAmountText, toActivityInput } from './activity-editor-rules';
 
 const valid: ActivityEditorModel = {
   amount: '120',
@@ -34,7 +34,7 @@ describe('editor rules', () => {
     ['an amount a cent above the largest', { amount: '10000000,01' }, 'El importe no puede superar 10.000.000,00\u00a0€.'],
     ['a lab cost of 300 digits', { labCost: '9'.repeat(300) }, 'El laboratorio no puede superar 10.000.000,00\u00a0€.'],
   ])('%s → %s', (_case, change, expected) => {
-    expect(firstEditorError({ ...valid, ...change })).toBe(expected);
+    expect(firstEditorFault({ ...valid, ...change })?.message ?? null).toBe(expected);
   });
 
   it.each<[string, Partial<ActivityEditorModel>, keyof ActivityEditorModel | null]>([

@@ -70,11 +70,6 @@ export function firstEditorFault(model: ActivityEditorModel): EditorFault | null
   return null;
 }
 
-/** The message of the first rule the model fails. */
-export function firstEditorError(model: ActivityEditorModel): string | null {
-  return firstEditorFault(model)?.message ?? null;
-}
-
 /** An emptied lab cost reads as 0. */
 function labCostOf(text: string): number {
   return text.trim() === '' ? 0 : parseAmountText(text);

@@ -8,6 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { formatRatioAsPercent } from '../core/format/percent';
 import { parseClinicPercentage } from '../core/records/clinic-ratio';
 import { Clinic, ClinicInput } from '../core/records/records';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 import {
   CatalogEditorResult,
   nameErrorMessage,
@@ -15,7 +16,6 @@ import {
   personalPercentageValidator,
   submitEditorForm,
 } from './catalog-editor';
-import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 export type ClinicEditorData = { kind: 'create' } | { kind: 'edit'; clinic: Clinic };
 

@@ -5,8 +5,8 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { Treatment, TreatmentInput } from '../core/records/records';
-import { CatalogEditorResult, nameErrorMessage, submitEditorForm } from './catalog-editor';
 import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
+import { CatalogEditorResult, nameErrorMessage, submitEditorForm } from './catalog-editor';
 
 export type TreatmentEditorData = { kind: 'create' } | { kind: 'edit'; treatment: Treatment };
 

@@ -6,6 +6,7 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { Router } from '@angular/router';
 import type { ClinicConfiguration } from '../core/records/fiscal-records';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 import { normalizeFiscalAddress } from './fiscal-configuration';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalAddressFields } from './fiscal-address-fields';
@@ -19,7 +20,6 @@ import {
   textMessage,
 } from './fiscal-section-form';
 import { SectionState } from './fiscal-settings-view';
-import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 /** Every clinic with its recipient status, and the form of the one selected. */
 @Component({

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 import { normalizeFiscalAddress } from './fiscal-configuration';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalAddressFields } from './fiscal-address-fields';
@@ -17,7 +18,6 @@ import {
   textMessage,
 } from './fiscal-section-form';
 import { isIssuerModelComplete, SectionState } from './fiscal-settings-view';
-import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 /** The issuer's fiscal identity: name, tax id, address and contact. */
 @Component({

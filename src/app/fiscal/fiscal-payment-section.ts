@@ -4,13 +4,13 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleChange, MatSlideToggleModule } from '@angular/material/slide-toggle';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalInclusionLines } from './fiscal-inclusion-lines';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, printedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { optionalSectionState } from './fiscal-settings-view';
 import { normalizeIban, validateIban } from './iban';
-import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 /** The optional bank account for payments, and whether new invoices print it. */
 @Component({

@@ -5,12 +5,12 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatSlideToggleChange, MatSlideToggleModule } from '@angular/material/slide-toggle';
 import { isBlankText } from '../core/format/pdf-characters';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalInclusionLines } from './fiscal-inclusion-lines';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, printedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { optionalSectionState } from './fiscal-settings-view';
-import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 const numberNeededMessage = 'Añade el número de colegiado antes de incluirlo en la factura.';
 

@@ -5,13 +5,13 @@ import { MatInputModule } from '@angular/material/input';
 import { isBlankText } from '../core/format/pdf-characters';
 import type { InvoiceKind } from '../core/records/fiscal-records';
 import { createLocalId } from '../core/records/local-records';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 import { defaultSeriesPrefix } from './fiscal-configuration';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, requiredPrintedText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { countedNumberLimit, SectionState, seriesPreview, wholeNumberAtLeast } from './fiscal-settings-view';
-import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 /** The annual numbering of ordinary and rectifying invoices, one kind at a time. */
 @Component({

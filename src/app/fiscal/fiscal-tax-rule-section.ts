@@ -9,12 +9,12 @@ import { dateAtLocalMidnight, toLocalIsoDate, todayLocalIsoDate } from '../core/
 import type { TaxRuleValidationState, TaxTreatment, WithholdingMode } from '../core/records/fiscal-records';
 import { createLocalId } from '../core/records/local-records';
 import { provideSpanishDatepicker } from '../core/ui/provide-spanish-controls';
+import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 import { FiscalConfigurationDataService } from './fiscal-configuration-data-service';
 import { FiscalChoice, FiscalChoiceGroup } from './fiscal-choice-group';
 import { FiscalSaveRow } from './fiscal-save-row';
 import { formModel, printedText, requiredText, SectionSave, submitForm, textMessage } from './fiscal-section-form';
 import { firstErrorMessage, percentRange, SectionState } from './fiscal-settings-view';
-import { RevealInvalidOnSubmit } from '../core/ui/reveal-invalid-field';
 
 const vatMessages = [
   ['vatMin', 'El IVA no puede ser negativo.'],
