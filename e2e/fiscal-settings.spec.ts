@@ -491,6 +491,11 @@ test.describe('fiscal settings page', () => {
     await expect(form.getByText('Vista previa: 2026-123456789')).toBeVisible();
     await next.fill('1000000000000000000000');
     await expect(form.getByText('Vista previa: 2026-1000000000000000000000')).toBeVisible();
+    await save.click();
+    await expect(form.locator('mat-error')).toHaveText('El número es demasiado grande.');
+    await expect(next).toBeFocused();
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await page.screenshot({ path: 'test-results/screens/series-number-too-large.png' });
     await next.fill('12');
     await save.click();
     await expect.poll(async () => (await readStore(page, 'fiscalInvoiceSeries')).length).toBe(2);
