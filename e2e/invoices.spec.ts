@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { lockHeading, pinPolicyEntry, setVisibility } from './support/app';
+import { expectWhollyInView, lockHeading, pinPolicyEntry, setVisibility } from './support/app';
 import { putRecords, readStore } from './support/database';
 import { expect, expectAccessible, openDialog, test } from './support/fixtures';
 import { activity, firstActivities, fiscalSeed, goToReview, issue, issueConfirmed, openWorkbench, savedPdf } from './support/invoicing';
@@ -287,11 +287,15 @@ test.describe('adjusted base', () => {
     const field = page.getByLabel('Base imponible ajustada (EUR)');
     await expect(field).toHaveValue('39.67');
     await expect(page.getByRole('button', { name: 'Emitir factura' })).toBeDisabled();
+    const editor = page.locator('section.editor');
+    await expectWhollyInView(page, editor);
     for (const typed of ['12.345', '-3', '1.234,56']) {
       await field.fill(typed);
       await field.blur();
       await expect(page.getByText('Introduce un importe EUR válido con un máximo de dos decimales.')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Aplicar base' })).toBeDisabled();
+      // The refusal and the action it holds back show under the field, clear of the navigation bar.
+      await expectWhollyInView(page, editor);
     }
     await expectAccessible(page);
     await shot(page, 'adjusted-base-error');
