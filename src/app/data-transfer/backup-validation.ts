@@ -1,6 +1,7 @@
 import { isIsoTimestamp, isValidCalendarDate } from '../core/format/calendar-date';
 import { isBlank } from '../core/format/text';
 import { isWellFormedText } from '../core/format/well-formed-text';
+import { isWellFormedValue } from '../core/format/well-formed-value';
 import { isCountedNumber } from '../core/records/counted-number';
 import { isStoredAmount, maxStoredAmount } from '../core/records/money-arithmetic';
 import type { FiscalInvoice, InvoiceKind } from '../core/records/fiscal-records';
@@ -541,26 +542,14 @@ function fiscalFault(data: Json, clinics: readonly unknown[]): string | undefine
   return undefined;
 }
 
-/** Whether every text in the value, member names included, holds no lone surrogate. */
-function hasWellFormedTexts(value: unknown): boolean {
-  if (typeof value === 'string') {
-    return isWellFormedText(value);
-  }
-  if (!isContainer(value)) {
-    return true;
-  }
-  if (Array.isArray(value)) {
-    return value.every(hasWellFormedTexts);
-  }
-  const record = value as Json;
-  return Object.keys(record).every((key) => isWellFormedText(key) && hasWellFormedTexts(record[key]));
-}
-
 /**
  * The first record of the document holding a text with a lone surrogate, as the message that names it; nothing
  * when every text is well-formed. No writer of the application writes one.
  */
 function brokenTextFault(document: Json): string | undefined {
+  if (isWellFormedValue(document)) {
+    return undefined;
+  }
   const data = isObject(document['data']) ? document['data'] : {};
   const clinics = isList(data['clinics']) ? data['clinics'] : [];
   const clinicName = (id: unknown) => (clinics.find((clinic) => isObject(clinic) && clinic['id'] === id) as Json | undefined)?.['name'];
@@ -578,11 +567,11 @@ function brokenTextFault(document: Json): string | undefined {
     const member = data[key];
     const name = Object.hasOwn(named, key) ? named[key] : undefined;
     if (name && isList(member)) {
-      const broken = member.find((record) => !hasWellFormedTexts(record));
+      const broken = member.find((record) => !isWellFormedValue(record));
       if (broken !== undefined) {
         return isObject(broken) ? name(broken) : brokenTextMessages.document;
       }
-    } else if (!isWellFormedText(key) || !hasWellFormedTexts(member)) {
+    } else if (!isWellFormedText(key) || !isWellFormedValue(member)) {
       return key === 'fiscalIssuerProfile'
         ? brokenTextMessages.issuer
         : key === 'settings'
@@ -590,8 +579,8 @@ function brokenTextFault(document: Json): string | undefined {
           : brokenTextMessages.document;
     }
   }
-  const outside = Object.keys(document).filter((key) => key !== 'data');
-  return outside.every((key) => isWellFormedText(key) && hasWellFormedTexts(document[key])) ? undefined : brokenTextMessages.document;
+  // The broken text lies outside the records.
+  return brokenTextMessages.document;
 }
 
 function idsOf(records: readonly unknown[]): Set<unknown> {

@@ -36,3 +36,8 @@ export function toWellFormedValue<T>(value: T): T {
   }
   return value;
 }
+
+/** Whether every text in the value, member names included, holds no lone surrogate. */
+export function isWellFormedValue(value: unknown): boolean {
+  return toWellFormedValue(value) === value;
+}
