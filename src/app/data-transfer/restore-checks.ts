@@ -276,7 +276,8 @@ export function assertDocumentKeepsLedger(records: LedgerRecords, source: Backup
  * (such as activities still pending here that the file's invoices bill), or an invoice that the stored series of
  * its kind, year and prefix has not numbered yet. Each message says what collides and that "Reemplazar" brings
  * the file; for a series behind, the next number that would let the file in comes first. Faults the stored
- * records already had among themselves do not stop it. Synchronous, like the document check. `added.series` are the file's series whose ids are not stored, those left out included.
+ * records already had among themselves do not stop it. Synchronous, like the document check. `added.series`
+ * are the file's series whose ids are not stored, those left out included.
  */
 export function assertMergeKeepsLedger(stored: LedgerRecords, added: LedgerRecords): void {
   const invoices = [...stored.invoices, ...added.invoices];

@@ -13,8 +13,9 @@ import { requestToPromise } from '../core/storage/idb-adapters';
 import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
 import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
-import { calculateLineAmount, calculateLinesTotals, roundInvoiceCents } from './invoice-amounts';
+import { calculateLineAmount, roundInvoiceCents } from './invoice-amounts';
 import { assertPdfText, invoicePdfFields } from './invoice-pdf-text';
+import { hasOrdinaryFigures } from './issued-invoice-checks';
 import { isOrderedServicePeriod } from './service-period';
 import { buildLocalFiscalRecord, recordHashOf } from './record-hash';
 
@@ -145,36 +146,20 @@ function validateIssueRequest(
 }
 
 /**
- * Whether each line is what its activity and its clinic's percentage give now, and the totals what those lines
- * give, worked out as the request was.
+ * Whether each line is what its activity and its clinic's percentage give now, and the totals and breakdown what
+ * those lines give, worked out as the request was.
  */
 function billsStoredFigures(
   request: OrdinaryIssueRequest,
   activities: readonly ActivityRecord[],
   ratios: ReadonlyMap<string, number | null>,
 ): boolean {
-  const lines = activities.map((activity) => ({
-    sourceActivityId: activity.id,
-    amount: calculateLineAmount(activity, ratios.get(activity.clinicId) ?? null),
-  }));
-  const linesMatch = lines.every(
-    (line, index) =>
-      request.lines[index]?.sourceActivityId === line.sourceActivityId && request.lines[index]?.amount === line.amount,
+  const linesMatch = activities.every(
+    (activity, index) =>
+      request.lines[index]?.sourceActivityId === activity.id &&
+      request.lines[index]?.amount === calculateLineAmount(activity, ratios.get(activity.clinicId) ?? null),
   );
-  if (!linesMatch) {
-    return false;
-  }
-  const totals = calculateLinesTotals(lines, request.taxBreakdown);
-  const breakdown = request.taxBreakdown;
-  return (
-    request.totals.base === totals.base &&
-    request.totals.vat === totals.vat &&
-    request.totals.withholding === totals.withholding &&
-    request.totals.total === totals.total &&
-    breakdown.base === totals.base &&
-    breakdown.vatAmount === totals.vat &&
-    breakdown.withholdingAmount === totals.withholding
-  );
+  return linesMatch && hasOrdinaryFigures(request);
 }
 
 /**

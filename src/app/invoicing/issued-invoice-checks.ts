@@ -70,18 +70,27 @@ function sameMembers(expected: object, stored: unknown): boolean {
 }
 
 /**
+ * An ordinary invoice's totals are those of its lines under the rates of its breakdown, and its breakdown the one
+ * the ledger writes from them.
+ */
+export function hasOrdinaryFigures(invoice: Pick<FiscalInvoice, 'lines' | 'totals' | 'taxBreakdown'>): boolean {
+  const breakdown = invoice.taxBreakdown;
+  const totals = calculateLinesTotals(invoice.lines, breakdown);
+  const rule = { ...breakdown, id: breakdown.taxRuleId, name: breakdown.taxRuleName };
+  return sameMembers(totals, invoice.totals) && sameMembers(ordinaryBreakdown(rule, totals), breakdown);
+}
+
+/**
  * The figures are those that issuing gives: for an ordinary invoice, the totals of its lines under the rates of
  * its breakdown, and the breakdown the ledger writes from them; for a rectification, every figure of the invoice
  * it corrects negated. The adjusted base of the PDF stays apart from the stored totals. A rectification whose
  * corrected invoice is not given passes: the ledger's own checks refuse it.
  */
 export function hasIssuedFigures(invoice: FiscalInvoice, corrected: FiscalInvoice | undefined): boolean {
-  const breakdown = invoice.taxBreakdown;
   if (invoice.kind === 'ordinary') {
-    const totals = calculateLinesTotals(invoice.lines, breakdown);
-    const rule = { ...breakdown, id: breakdown.taxRuleId, name: breakdown.taxRuleName };
-    return sameMembers(totals, invoice.totals) && sameMembers(ordinaryBreakdown(rule, totals), breakdown);
+    return hasOrdinaryFigures(invoice);
   }
+  const breakdown = invoice.taxBreakdown;
   if (!corrected) {
     return true;
   }
