@@ -16,8 +16,13 @@ import type { FiscalInvoice } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
 import { LocalDatabase } from '../core/storage/local-database';
 import { StoreName } from '../core/storage/store-names';
-import { InvoiceRepository, OrdinaryIssueRequest, RectifyingIssueRequest } from './invoice-repository';
-import { fullRectificationRequest, ordinaryIssueRequest } from './invoice-requests';
+import { InvoiceRepository } from './invoice-repository';
+import {
+  fullRectificationRequest,
+  OrdinaryIssueRequest,
+  ordinaryIssueRequest,
+  RectifyingIssueRequest,
+} from './invoice-requests';
 import { createIssuerSnapshot, createRecipientSnapshot } from './invoice-snapshots';
 
 type Canonical = (value: unknown) => string;

@@ -15,30 +15,10 @@ import { StoreName } from '../core/storage/store-names';
 import { formatInvoiceIdentifier } from '../fiscal/fiscal-configuration';
 import { calculateLineAmount, roundInvoiceCents } from './invoice-amounts';
 import { assertPdfText, invoicePdfFields } from './invoice-pdf-text';
+import type { InvoiceIssueRequest, OrdinaryIssueRequest } from './invoice-requests';
 import { hasOrdinaryFigures } from './issued-invoice-checks';
 import { isOrderedServicePeriod } from './service-period';
 import { buildLocalFiscalRecord, recordHashOf } from './record-hash';
-
-type IssueRequestBase = Pick<
-  FiscalInvoice,
-  'seriesId' | 'invoiceDate' | 'servicePeriod' | 'issuer' | 'recipient' | 'lines' | 'taxBreakdown' | 'totals'
->;
-
-export interface OrdinaryIssueRequest extends IssueRequestBase {
-  kind: 'ordinary';
-  /** Possibly present without a value. */
-  manualAdjustedBase: number | undefined;
-  sourceActivityIds: string[];
-}
-
-export interface RectifyingIssueRequest extends IssueRequestBase {
-  kind: 'rectifying';
-  correction: InvoiceCorrection;
-  sourceActivityIds: string[];
-}
-
-/** What `issue` receives; the stored invoice is this without `manualAdjustedBase`, plus what `issue` adds. */
-export type InvoiceIssueRequest = OrdinaryIssueRequest | RectifyingIssueRequest;
 
 export const seriesUnavailableMessage = 'La serie seleccionada no está disponible.';
 export const correctedInvoiceUnavailableMessage = 'La factura que se quiere rectificar ya no está disponible.';

@@ -2,6 +2,7 @@ import type {
   CorrectionFollowUp,
   FiscalInvoice,
   FiscalTaxRule,
+  InvoiceCorrection,
   InvoiceTotals,
   IssuerSnapshot,
   RecipientSnapshot,
@@ -10,7 +11,27 @@ import type {
 } from '../core/records/fiscal-records';
 import type { ActivityRecord } from '../core/records/records';
 import { calculateInvoiceTotals, calculateLineAmount, negateInvoiceAmount, negateTotals } from './invoice-amounts';
-import type { OrdinaryIssueRequest, RectifyingIssueRequest } from './invoice-repository';
+
+type IssueRequestBase = Pick<
+  FiscalInvoice,
+  'seriesId' | 'invoiceDate' | 'servicePeriod' | 'issuer' | 'recipient' | 'lines' | 'taxBreakdown' | 'totals'
+>;
+
+export interface OrdinaryIssueRequest extends IssueRequestBase {
+  kind: 'ordinary';
+  /** Possibly present without a value. */
+  manualAdjustedBase: number | undefined;
+  sourceActivityIds: string[];
+}
+
+export interface RectifyingIssueRequest extends IssueRequestBase {
+  kind: 'rectifying';
+  correction: InvoiceCorrection;
+  sourceActivityIds: string[];
+}
+
+/** What the ledger's `issue` receives; the stored invoice is this without `manualAdjustedBase`, plus what `issue` adds. */
+export type InvoiceIssueRequest = OrdinaryIssueRequest | RectifyingIssueRequest;
 
 export interface OrdinaryRequestInput {
   activities: readonly ActivityRecord[];
